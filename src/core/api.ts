@@ -1,0 +1,165 @@
+// The one server client: language parameter, identity headers, the shared loading indicator,
+// the toast of a refusal's `msg`, and the jump to sign-in when the server ends the session.
+import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath } from './endpoints';
+import { same } from './format';
+import { replace } from './nav';
+import { getText } from './store';
+import { ui } from './ui';
+
+export interface Identity {
+  appName: string;
+  platform: string;
+  /** The larger of the runtime's and the installed package's version codes. */
+  versionCode(): Promise<number>;
+}
+
+export interface ApiConfig {
+  baseURL: string;
+  socket: string;
+  identity: Identity;
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+export interface Custom {
+  /** 0 or false: no loading indicator for this request. */
+  loading?: boolean | 0 | 1;
+}
+
+/** A reply body that was not a JSON object, handed on as an envelope without a status. */
+export interface RawBody extends Envelope {
+  raw: string;
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+let config: ApiConfig | undefined;
+
+export function configureApi(next: ApiConfig): void {
+  config = next;
+}
+
+/** The cabinet relay's address. */
+export function socketAddress(): string {
+  return config?.socket ?? '';
+}
+
+export function languageCode(): string {
+  const lang = getText('lang') || 'en';
+  if (lang === 'en') return 'en-us';
+  if (lang === 'cn') return 'zh-cn';
+  return lang;
+}
+
+/** Form encoding: lists go out as repeated `key[]` fields; absent values are left out. */
+export function encodeParams(params: Params): URLSearchParams {
+  const form = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) for (const item of value) form.append(`${key}[]`, String(item));
+    else form.append(key, value === null ? '' : String(value));
+  }
+  return form;
+}
+
+export function isOk(reply: { status?: unknown } | null | undefined): boolean {
+  return same(reply?.status, 1);
+}
+
+function shownMessage(msg: unknown): string {
+  const text = typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
+  return text.trim() === '' || text === 'ok' ? '' : text;
+}
+
+async function request(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params | undefined,
+  custom: Custom | undefined,
+): Promise<unknown> {
+  if (!config) throw new Error('the server client is used before it is configured');
+  const { baseURL, identity, timeoutMs = 60000 } = config;
+  const doFetch = config.fetch ?? fetch;
+  const query = new URLSearchParams({ l: languageCode() });
+  const body = encodeParams(params ?? {});
+  if (method === 'GET') for (const [key, value] of body) query.append(key, value);
+
+  const showLoading = !(custom?.loading === 0 || custom?.loading === false);
+  if (showLoading) ui.loading.show('Loading');
+
+  // A plain timer rather than AbortSignal.timeout, so a test clock can drive it.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let text: string;
+  try {
+    const version = await identity.versionCode();
+    const response = await doFetch(`${baseURL}${path}?${query}`, {
+      method,
+      signal: controller.signal,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        appname: identity.appName,
+        platform: identity.platform,
+        version: String(Math.trunc(version)),
+        api: '1',
+        token: getText('token'),
+        managestoreid: getText('store_id'),
+      },
+      body: method === 'POST' ? body : undefined,
+    });
+    if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
+    text = await response.text();
+  } catch (error) {
+    ui.loading.hide();
+    throw error instanceof TransportError
+      ? error
+      : new TransportError(controller.signal.aborted ? 'timed out' : 'no connection');
+  } finally {
+    clearTimeout(timer);
+  }
+
+  ui.loading.hide();
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    reply = undefined;
+  }
+  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+    return { raw: text } satisfies RawBody;
+  }
+  const envelope = reply as Envelope;
+  if (!isOk(envelope)) {
+    const message = shownMessage(envelope.msg);
+    if (message) ui.toast(message, { icon: 'none' });
+  }
+  if (same(envelope.status, -1)) replace('/pages/my/login', { checked: '1' });
+  return envelope;
+}
+
+type Reply<R> = R | RawBody;
+
+export const api = {
+  get<P extends GetPath>(
+    path: P,
+    params?: GetEndpoints[P]['params'],
+    custom?: Custom,
+  ): Promise<Reply<GetEndpoints[P]['reply']>> {
+    return request('GET', path, params, custom) as Promise<Reply<GetEndpoints[P]['reply']>>;
+  },
+  post<P extends PostPath>(
+    path: P,
+    body?: PostEndpoints[P]['params'],
+    custom?: Custom,
+  ): Promise<Reply<PostEndpoints[P]['reply']>> {
+    return request('POST', path, body, custom) as Promise<Reply<PostEndpoints[P]['reply']>>;
+  },
+};

@@ -1,0 +1,33 @@
+// Server values are compared loosely: the number 1 and the text "1" are the same value.
+export function same(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (typeof a === 'object' || typeof b === 'object') return false;
+  return String(a).trim() === String(b).trim();
+}
+
+/** A server value shown as text: absent values read as the empty text. */
+export function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The day as YYYY-MM-DD in local time. */
+export function getCurrentDate(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+const moneyFormat = new Intl.NumberFormat('en-AU', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "$" and the amount with two decimals and thousands separators; garbage reads as 0. */
+export function money(amount: unknown): string {
+  const n = typeof amount === 'number' ? amount : Number.parseFloat(asText(amount));
+  return '$' + moneyFormat.format(Number.isFinite(n) ? n : 0);
+}

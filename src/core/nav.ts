@@ -1,0 +1,85 @@
+// Navigation verbs: the only ways in which screens change.
+import { clearStore } from './store';
+
+export type Query = Record<string, string>;
+
+/** The screen stack, as the screen framework implements it. */
+export interface Navigator {
+  push(path: string, query: Query): void;
+  replace(path: string, query: Query): void;
+  /** Makes the screen the only one on the stack. */
+  root(path: string, query: Query): void;
+  /** Goes back exactly n screens; n never exceeds the stack's depth below the top. */
+  back(n: number): void;
+  /** How many screens lie below the top one. */
+  depth(): number;
+  /** Leaves the app (going back from a screen alone on the stack). */
+  exit(): void;
+  isRegistered(path: string): boolean;
+}
+
+let navigator: Navigator | undefined;
+
+export function setNavigator(next: Navigator): void {
+  navigator = next;
+}
+
+function nav(): Navigator {
+  if (!navigator) throw new Error('navigation used before the app mounted');
+  return navigator;
+}
+
+/** Splits "/pages/x/y?a=1&b=2" into its path and query record. */
+export function parseLocation(location: string): { path: string; query: Query } {
+  const at = location.indexOf('?');
+  const rawPath = at < 0 ? location : location.slice(0, at);
+  const path = rawPath.trim().replace(/\/+$/, '') || '/';
+  const query: Query = {};
+  if (at >= 0) {
+    for (const [key, value] of new URLSearchParams(location.slice(at + 1))) query[key] = value;
+  }
+  return { path: path.startsWith('/') ? path : '/' + path, query };
+}
+
+/** Opens on top (mode 1) or in place of the current screen (any other mode). */
+export function goPage(location: string, mode: number = 1): void {
+  const { path, query } = parseLocation(location);
+  if (mode === 1) nav().push(path, query);
+  else nav().replace(path, query);
+}
+
+export function openOnTop(path: string, query: Query = {}): void {
+  nav().push(path, query);
+}
+
+export function replace(path: string, query: Query = {}): void {
+  nav().replace(path, query);
+}
+
+/** Goes back n screens, clamped to the stack; alone on the stack it leaves the app. */
+export function back(n: number = 1): void {
+  const depth = nav().depth();
+  if (depth === 0) {
+    nav().exit();
+    return;
+  }
+  nav().back(Math.max(1, Math.min(Math.floor(n) || 1, depth)));
+}
+
+/**
+ * Opens a screen path that came from the server. Only registered screens open: anything else
+ * (an outside address, a script address, an unknown path) is ignored. Answers whether it opened.
+ */
+export function openServerPath(location: unknown, mode: number = 1): boolean {
+  if (typeof location !== 'string' || !location.startsWith('/pages/')) return false;
+  const { path } = parseLocation(location);
+  if (!nav().isRegistered(path)) return false;
+  goPage(location, mode);
+  return true;
+}
+
+/** Clears the whole local store and starts again from the entry screen. */
+export function logOut(): void {
+  clearStore();
+  nav().root('/pages/index/index', {});
+}

@@ -1,0 +1,179 @@
+// Sign-in: phone step, e-mail step with a one-time code, store city lookup for new riders.
+import { reactive } from 'vue';
+import { api, isOk } from '@/core/api';
+import type { LoginReply, StoreRecord } from '@/core/endpoints';
+import { asText } from '@/core/format';
+import { openOnTop, replace } from '@/core/nav';
+import { check, emailRules, phoneRules, required, type Rule } from '@/core/rules';
+import { setItem } from '@/core/store';
+import { ui } from '@/core/ui';
+import { platform } from '@/platform';
+import { settings } from '@/settings';
+
+export type Field = 'telephone' | 'email' | 'email_code' | 'bind_city';
+
+const RULES: Record<Field, readonly Rule[]> = {
+  telephone: phoneRules,
+  email: emailRules,
+  email_code: [required('This field is required')],
+  bind_city: [required('This field is required')],
+};
+
+export interface CodeTimer {
+  start(): void;
+  stop(): void;
+}
+
+export function useLogin() {
+  const state = reactive({
+    step: 1 as 1 | 2,
+    telephone: '',
+    has_email: false,
+    email: '',
+    email_code: '',
+    bind_city: '',
+    agreed: false,
+    server_msg: '',
+    errors: { telephone: '', email: '', email_code: '', bind_city: '' } as Record<Field, string>,
+  });
+  let alive = true;
+  let lookupRunning = false;
+
+  function validate(field: Field): boolean {
+    state.errors[field] = check(state[field], RULES[field]);
+    return state.errors[field] === '';
+  }
+
+  function validateAll(fields: Field[]): boolean {
+    // Every field shows its message, not only the first failing one.
+    return fields.map(validate).every(Boolean);
+  }
+
+  function agreedOrToast(): boolean {
+    if (!state.agreed) ui.toast('Please accept the terms.', { icon: 'none' });
+    return state.agreed;
+  }
+
+  async function next(): Promise<void> {
+    if (!agreedOrToast() || !validate('telephone')) return;
+    let reply;
+    try {
+      reply = await api.post('/Home/App/getEmail', { telephone: state.telephone });
+    } catch {
+      return;
+    }
+    if (!alive) return;
+    state.step = 2;
+    state.email = asText(reply.data);
+    state.has_email = state.email !== '';
+    state.errors.email = '';
+    if (!state.has_email) void lookupStoreCity();
+  }
+
+  async function lookupStoreCity(): Promise<void> {
+    if (lookupRunning) return;
+    lookupRunning = true;
+    try {
+      while (alive) {
+        let position;
+        try {
+          position = await platform().geo.position();
+        } catch {
+          const choice = await ui.modal({
+            title: 'Enable Location Services',
+            content: 'Please enable location services to continue using the app.',
+            confirmText: 'Enable Now',
+            cancelText: 'System Settings',
+          });
+          if (choice === 'cancel') await platform().geo.openSettings();
+          continue;
+        }
+        await findStoreCity(position.lng, position.lat);
+        return;
+      }
+    } finally {
+      lookupRunning = false;
+    }
+  }
+
+  async function findStoreCity(lng: number, lat: number): Promise<void> {
+    let reply;
+    try {
+      reply = await api.get('/Home/App/store_list', { lng, lat }, { loading: false });
+    } catch {
+      return;
+    }
+    const first: StoreRecord | undefined = Array.isArray(reply.info) ? reply.info[0] : undefined;
+    const city = isOk(reply) && first ? asText(first.store_city) : '';
+    if (!city || !alive) return;
+    state.bind_city = city;
+    state.errors.bind_city = '';
+    setItem('store', city);
+  }
+
+  async function requestCode(timer: CodeTimer): Promise<void> {
+    const fields: Field[] = state.has_email ? ['email'] : ['email', 'bind_city'];
+    if (!validateAll(fields)) return;
+    timer.start();
+    let reply;
+    try {
+      reply = await api.post('/Home/My/email_code', {
+        email: state.email,
+        telephone: state.telephone,
+        type: 4,
+      });
+    } catch {
+      return;
+    }
+    if (isOk(reply)) state.server_msg = asText(reply.msg);
+    else timer.stop();
+  }
+
+  async function signIn(): Promise<void> {
+    if (!agreedOrToast() || !validateAll(['email', 'email_code'])) return;
+    let reply: LoginReply;
+    try {
+      reply = await api.post('/Home/App/login', {
+        telephone: state.telephone,
+        bind_city: state.bind_city,
+        email: state.email,
+        email_code: state.email_code,
+        update_token: 1,
+      });
+    } catch {
+      return;
+    }
+    if (!isOk(reply) || !alive) return;
+    ui.loading.hide();
+    const msg = asText(reply.msg);
+    if (msg) ui.toast(msg, { icon: 'none' });
+    saveSignIn(reply);
+    replace('/pages/store/index');
+  }
+
+  function backToPhone(): void {
+    state.step = 1;
+  }
+
+  function openTerms(): void {
+    openOnTop('/pages/index/web', { url: `${settings.publicOrigin}/h5/term.html` });
+  }
+
+  function stop(): void {
+    alive = false;
+  }
+
+  return { state, validate, next, requestCode, signIn, backToPhone, openTerms, stop };
+}
+
+/** Writes the sign-in keys; an empty `bind_city` keeps the one stored before. */
+export function saveSignIn(reply: LoginReply): void {
+  setItem('uid', asText(reply.uid));
+  setItem('token', asText(reply.token));
+  setItem('nickname', asText(reply.nickname));
+  setItem('email', asText(reply.email));
+  setItem('telephone', asText(reply.telephone));
+  setItem('invite_code', asText(reply.invite_code));
+  const city = asText(reply.bind_city);
+  if (city) setItem('bind_city', city);
+}

@@ -1,0 +1,16 @@
+export interface LauncherPort {
+  /** Hands an address to another app (browser, maps, store, mail). */
+  open(url: string): Promise<void>;
+}
+
+/** Addresses the browser cannot hand on are kept, so development can see what was asked for. */
+export const launched: string[] = [];
+
+export function browserLauncher(): LauncherPort {
+  return {
+    async open(url) {
+      launched.push(url);
+      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+    },
+  };
+}

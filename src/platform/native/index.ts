@@ -1,0 +1,16 @@
+import type { Platform } from '../index';
+import { nativeDevice } from './device';
+import { nativeGeo } from './geo';
+import { nativeLauncher } from './launcher';
+import { nativeShell } from './shell';
+import { nativeStore } from './store';
+
+export async function nativePlatform(): Promise<Platform> {
+  return {
+    store: nativeStore(),
+    device: await nativeDevice(),
+    geo: nativeGeo(),
+    launcher: nativeLauncher(),
+    shell: nativeShell(),
+  };
+}

@@ -1,0 +1,72 @@
+import { actionSheetController, alertController, pickerController, toastController } from '@ionic/vue';
+import type { ActionSheetOptions, ModalOptions, ModalResult, PickerOptions, ToastIcon } from '@/core/ui';
+
+const ICONS: Record<ToastIcon, string | undefined> = {
+  none: undefined,
+  success: 'checkmark-circle',
+  error: 'close-circle',
+};
+
+let currentToast: HTMLIonToastElement | undefined;
+
+export async function showToast(message: string, icon: ToastIcon, duration = 1500): Promise<void> {
+  // A new toast replaces the one on screen, as a phone's native toast does.
+  void currentToast?.dismiss();
+  const toast = await toastController.create({
+    message,
+    duration,
+    position: 'middle',
+    cssClass: `app-toast app-toast-${icon}`,
+    icon: ICONS[icon],
+  });
+  currentToast = toast;
+  await toast.present();
+}
+
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const buttons = [];
+  if (options.showCancel !== false) {
+    buttons.push({ text: options.cancelText ?? 'Cancel', role: 'cancel' });
+  }
+  buttons.push({ text: options.confirmText ?? 'OK', role: 'confirm' });
+  const alert = await alertController.create({
+    header: options.title,
+    message: options.content,
+    buttons,
+    backdropDismiss: false,
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm' ? 'confirm' : 'cancel';
+}
+
+export async function showActionSheet(options: ActionSheetOptions): Promise<number> {
+  const sheet = await actionSheetController.create({
+    header: options.title,
+    buttons: [
+      ...options.items.map((text, index) => ({ text, data: index })),
+      { text: options.cancelText ?? 'Cancel', role: 'cancel', data: -1 },
+    ],
+  });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss<number>();
+  return typeof data === 'number' ? data : -1;
+}
+
+export async function showPicker(options: PickerOptions): Promise<Record<string, string> | null> {
+  const picker = await pickerController.create({
+    columns: options.columns.map((c) => ({
+      name: c.name,
+      selectedIndex: c.selectedIndex ?? 0,
+      options: c.options,
+    })),
+    buttons: [
+      { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+      { text: options.confirmText ?? 'Confirm', role: 'confirm' },
+    ],
+  });
+  await picker.present();
+  const { data, role } = await picker.onDidDismiss<Record<string, { value: string }>>();
+  if (role !== 'confirm' || !data) return null;
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v.value]));
+}

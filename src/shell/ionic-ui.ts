@@ -1,0 +1,27 @@
+// The UI port over Ionic. The loading indicator is synchronous state; the overlay controllers
+// load on first use so they stay out of the entry bundle.
+import type { Ui } from '@/core/ui';
+import { loadingState } from './loading-state';
+
+const overlays = () => import('./ionic-overlays');
+
+export function ionicUi(): Ui {
+  return {
+    toast(title, options) {
+      void overlays().then((o) => o.showToast(title, options?.icon ?? 'none', options?.duration));
+    },
+    loading: {
+      show(title = '', options) {
+        loadingState.title = title;
+        loadingState.mask = options?.mask ?? false;
+        loadingState.visible = true;
+      },
+      hide() {
+        loadingState.visible = false;
+      },
+    },
+    modal: async (options) => (await overlays()).showModal(options),
+    actionSheet: async (options) => (await overlays()).showActionSheet(options),
+    picker: async (options) => (await overlays()).showPicker(options),
+  };
+}

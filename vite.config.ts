@@ -1,0 +1,44 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { resolveSettings, type Settings } from './src/settings';
+
+/** Content-Security-Policy: scripts only from the app, connections and frames only to the configured origins. */
+function contentSecurityPolicy(s: Settings, dev: boolean): string {
+  const origins = [...new Set([s.apiOrigin, s.publicOrigin])].join(' ');
+  const connect = ["'self'", origins, s.socketUrl, dev ? 'ws://localhost:* ws://127.0.0.1:*' : '']
+    .filter(Boolean)
+    .join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components set inline styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${origins}`,
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    `frame-src https: ${origins}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function cspPlugin(s: Settings, dev: boolean): Plugin {
+  return {
+    name: 'ridora-csp',
+    transformIndexHtml(html) {
+      return html.replace('%CSP%', contentSecurityPolicy(s, dev));
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const settings = resolveSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [vue(), cspPlugin(settings, command === 'serve')],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { port: 5173, strictPort: true },
+    preview: { port: 4173, strictPort: true },
+    build: { target: 'es2020', sourcemap: false },
+  };
+});
