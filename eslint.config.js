@@ -24,6 +24,8 @@ export default tseslint.config(
     rules: {
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take native slots, which Vue leaves to the element.
+      'vue/no-deprecated-slot-attribute': 'off',
       // Formatting is Prettier's job.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -34,7 +36,14 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-*', '@aparajita/*'], message: 'Only src/platform/ talks to Capacitor plugins.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-*', '@aparajita/*'],
+              message: 'Only src/platform/ talks to Capacitor plugins.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -26,7 +26,11 @@ async function start(): Promise<void> {
   configureApi({
     baseURL: settings.apiOrigin,
     socket: settings.socketUrl,
-    identity: { appName: device.appName, platform: device.platform, versionCode: () => versionCode },
+    identity: {
+      appName: device.appName,
+      platform: device.platform,
+      versionCode: () => versionCode,
+    },
   });
   setUi(ionicUi());
 

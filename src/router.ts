@@ -25,7 +25,13 @@ export interface ScreenEntry {
 const placeholder = () => import('./pages/placeholder.vue');
 
 export const screens: readonly ScreenEntry[] = [
-  { path: '/pages/index/index', title: '', ownTopBar: true, root: true, component: () => import('./pages/index/index.vue') },
+  {
+    path: '/pages/index/index',
+    title: '',
+    ownTopBar: true,
+    root: true,
+    component: () => import('./pages/index/index.vue'),
+  },
   { path: '/pages/index/web', title: '', component: placeholder },
   { path: '/pages/index/chat', title: ' ', brandBar: true, component: placeholder },
   { path: '/pages/index/test', title: '', noFixedLink: true, component: placeholder },
@@ -37,7 +43,14 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/product/address', title: '', ownTopBar: true, component: placeholder },
   { path: '/pages/product/payment', title: '', ownTopBar: true, component: placeholder },
   { path: '/pages/product/stripe', title: '', component: placeholder },
-  { path: '/pages/store/index', title: '', ownTopBar: true, refresh: true, home: true, component: placeholder },
+  {
+    path: '/pages/store/index',
+    title: '',
+    ownTopBar: true,
+    refresh: true,
+    home: true,
+    component: placeholder,
+  },
   { path: '/pages/store/share', title: 'Share', component: placeholder },
   { path: '/pages/store/book_service', title: '', component: placeholder },
   { path: '/pages/store/join_us', title: 'Join Us', noFixedLink: true, component: placeholder },
@@ -46,7 +59,12 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/store/complete', title: 'Submit Complete', component: placeholder },
   { path: '/pages/my/buy_orders', title: '', component: placeholder },
   { path: '/pages/my/buy_detail', title: 'Order Details', component: placeholder },
-  { path: '/pages/my/login', title: '', ownTopBar: true, component: () => import('./pages/my/login.vue') },
+  {
+    path: '/pages/my/login',
+    title: '',
+    ownTopBar: true,
+    component: () => import('./pages/my/login.vue'),
+  },
   { path: '/pages/my/detail', title: 'My Detail', component: placeholder },
   { path: '/pages/my/edit', title: '', component: placeholder },
   { path: '/pages/my/orders', title: 'Invoice history', component: placeholder },
@@ -65,11 +83,21 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/store/travel', title: 'Travel Detail', component: placeholder },
   { path: '/pages/store/carinfo', title: 'Car Info', component: placeholder },
   { path: '/pages/my/travel_record', title: 'Travel Record', component: placeholder },
-  { path: '/pages/store/appointment_record', title: 'Appointment Record', noFixedLink: true, component: placeholder },
+  {
+    path: '/pages/store/appointment_record',
+    title: 'Appointment Record',
+    noFixedLink: true,
+    component: placeholder,
+  },
   { path: '/pages/index/term', title: 'Legal', component: placeholder },
   { path: '/pages/index/help', title: 'Help Centre', component: placeholder },
   { path: '/pages/index/help_list', title: 'Help Centre', component: placeholder },
-  { path: '/pages/index/scooter_pair', title: 'Scooter', noFixedLink: true, component: placeholder },
+  {
+    path: '/pages/index/scooter_pair',
+    title: 'Scooter',
+    noFixedLink: true,
+    component: placeholder,
+  },
   { path: '/pages/store/plans', title: '', component: placeholder },
   { path: '/pages/store/comfirm', title: '', component: placeholder },
   { path: '/pages/store/success', title: '', component: placeholder },
@@ -103,11 +131,15 @@ export function createAppRouter() {
   });
   // A signed-in rider never sees the entry screen: no server call checks the token first.
   router.beforeEach((to) =>
-    to.path === '/pages/index/index' && getText('token') ? { path: '/pages/store/index', replace: true } : true,
+    to.path === '/pages/index/index' && getText('token')
+      ? { path: '/pages/store/index', replace: true }
+      : true,
   );
   return router;
 }
 
 declare module 'vue-router' {
+  // Declaration merging needs an interface, even one that only extends.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RouteMeta extends Partial<Omit<ScreenEntry, 'path' | 'component'>> {}
 }

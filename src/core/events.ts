@@ -17,5 +17,6 @@ export function on<K extends keyof AppEvents>(name: K, handler: Handler<AppEvent
 }
 
 export function emit<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
-  for (const handler of [...(handlers.get(name) ?? [])]) (handler as Handler<AppEvents[K]>)(payload);
+  for (const handler of [...(handlers.get(name) ?? [])])
+    (handler as Handler<AppEvents[K]>)(payload);
 }

@@ -30,9 +30,11 @@ let pending: Promise<void> = Promise.resolve();
 function persist(work: (p: KeyValuePort) => Promise<void>): void {
   const target = port;
   if (!target) return;
-  pending = pending.then(() => work(target)).catch(() => {
-    // Storage refused the write: the in-memory copy stays right for this launch.
-  });
+  pending = pending
+    .then(() => work(target))
+    .catch(() => {
+      // Storage refused the write: the in-memory copy stays right for this launch.
+    });
 }
 
 export async function loadStore(storage: KeyValuePort): Promise<void> {

@@ -1,6 +1,5 @@
 // Picks each port's implementation once at start: the device's on a phone, the browser's elsewhere.
 // Device implementations load on demand so that browser builds never fetch them.
-import { Capacitor } from '@capacitor/core';
 import { browserDevice, type DevicePort } from './device';
 import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
@@ -17,8 +16,14 @@ export interface Platform {
 
 let current: Platform | undefined;
 
+/** The native shell injects its bridge before the page loads; reading it keeps the plugin runtime out of browser builds. */
+function isNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 export async function initPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const native = await import('./native');
     current = await native.nativePlatform();
   } else {

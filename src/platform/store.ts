@@ -1,5 +1,6 @@
 // Persistent key-value storage. Values are texts, booleans or records, read back as written.
-export type StoredValue = string | boolean | number | null | StoredValue[] | { [key: string]: StoredValue };
+export type StoredValue =
+  string | boolean | number | null | StoredValue[] | { [key: string]: StoredValue };
 
 export interface KeyValuePort {
   loadAll(): Promise<Record<string, StoredValue>>;

@@ -1,5 +1,16 @@
-import { actionSheetController, alertController, pickerController, toastController } from '@ionic/vue';
-import type { ActionSheetOptions, ModalOptions, ModalResult, PickerOptions, ToastIcon } from '@/core/ui';
+import {
+  actionSheetController,
+  alertController,
+  pickerController,
+  toastController,
+} from '@ionic/vue';
+import type {
+  ActionSheetOptions,
+  ModalOptions,
+  ModalResult,
+  PickerOptions,
+  ToastIcon,
+} from '@/core/ui';
 
 const ICONS: Record<ToastIcon, string | undefined> = {
   none: undefined,
