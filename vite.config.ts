@@ -39,6 +39,14 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, strictPort: true },
     preview: { port: 4173, strictPort: true },
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      rollupOptions: {
+        // Ionic's component modules only declare their elements; marking them free of side effects
+        // lets the build drop every component that no screen imports.
+        treeshake: { moduleSideEffects: (id) => !id.includes('/@ionic/core/components/') },
+      },
+    },
   };
 });

@@ -1,0 +1,243 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { guardedRoute, ok } from './envelope.ts';
+import { get, post, requestCode, service } from './testkit.ts';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = service();
+  // Exists only here: any guarded path behaves the same, and the real API gains no extra route.
+  guardedRoute(app, 'GET', '/Home/Test/whoami', ({ rider }) =>
+    ok('', { info: { uid: rider.id, nickname: rider.nickname } }),
+  );
+  await app.ready();
+});
+
+afterEach(() => app.close());
+
+const whoami = (token: string) => get(app, '/Home/Test/whoami', {}, { token });
+
+const login = (fields: Record<string, string | number>) =>
+  post(app, '/Home/App/login', { bind_city: '', update_token: 1, ...fields });
+
+describe('sign-in', () => {
+  it('signs a rider on file in with the mailed code, and the token opens guarded routes', async () => {
+    const telephone = '0412345678';
+    const email = (await post(app, '/Home/App/getEmail', { telephone })).json;
+    expect(email).toEqual({ status: 1, msg: '', data: 'rider@ridora.test' });
+
+    const sent = await post(app, '/Home/My/email_code', {
+      email: 'rider@ridora.test',
+      telephone,
+      type: 4,
+    });
+    expect(sent.json).toEqual({ status: 1, msg: 'The code has been sent to rider@ridora.test' });
+    const outbox = (await get(app, '/dev/outbox', { to: telephone })).json;
+    expect(outbox).toHaveLength(1);
+    const code = outbox[0].code;
+    expect(code).toMatch(/^\d{4}$/);
+    expect(outbox[0]).toMatchObject({
+      to: 'rider@ridora.test',
+      subject: 'Your Ridora sign-in code',
+      body: `Your code is ${code}. It expires in 10 minutes.`,
+      type: 4,
+    });
+
+    const { json } = await login({ telephone, email: 'rider@ridora.test', email_code: code });
+    expect(json).toEqual({
+      status: 1,
+      msg: 'Signed in',
+      uid: 1,
+      token: expect.stringMatching(/^[0-9a-f]{48}$/),
+      nickname: 'Alex Rider',
+      email: 'rider@ridora.test',
+      telephone,
+      invite_code: 'RID123',
+      bind_city: 'Melbourne',
+    });
+    expect((await whoami(json.token)).json).toEqual({
+      status: 1,
+      msg: '',
+      info: { uid: 1, nickname: 'Alex Rider' },
+    });
+  });
+
+  it('signs a new number up as a new rider', async () => {
+    const telephone = '0898765432';
+    expect((await post(app, '/Home/App/getEmail', { telephone })).json.data).toBe('');
+    const code = await requestCode(app, telephone, 'Sam.New@ridora.test');
+    const { json } = await login({
+      telephone,
+      email: 'Sam.New@ridora.test',
+      email_code: code,
+      bind_city: 'Sydney',
+    });
+    expect(json).toMatchObject({
+      status: 1,
+      uid: 4,
+      nickname: 'Sam.New',
+      email: 'Sam.New@ridora.test',
+      bind_city: 'Sydney',
+      invite_code: expect.stringMatching(/^[A-Z0-9]{6}$/),
+    });
+    expect((await post(app, '/Home/App/getEmail', { telephone })).json.data).toBe(
+      'Sam.New@ridora.test',
+    );
+  });
+
+  it('refuses a wrong code, then still takes the right one once', async () => {
+    const telephone = '0400000000';
+    const email = 'pilot@ridora.test';
+    const code = await requestCode(app, telephone, email);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+    expect((await login({ telephone, email, email_code: wrong })).json).toEqual({
+      status: 0,
+      msg: 'Incorrect verification code',
+    });
+    expect((await login({ telephone, email, email_code: '' })).json.msg).toBe(
+      'Please enter the verification code',
+    );
+    expect((await login({ telephone, email, email_code: code })).json.status).toBe(1);
+    expect((await login({ telephone, email, email_code: code })).json.msg).toBe(
+      'Incorrect verification code',
+    );
+  });
+
+  it('only the newest code counts', async () => {
+    const telephone = '0400000000';
+    const email = 'pilot@ridora.test';
+    const first = await requestCode(app, telephone, email);
+    let second = await requestCode(app, telephone, email);
+    // Two draws can collide; draw again so the test says something about replacement.
+    while (second === first) second = await requestCode(app, telephone, email);
+    expect((await login({ telephone, email, email_code: first })).json.status).toBe(0);
+    expect((await login({ telephone, email, email_code: second })).json.status).toBe(1);
+  });
+
+  it('lets a code expire after 10 minutes of the world clock', async () => {
+    const telephone = '0400000000';
+    const email = 'pilot@ridora.test';
+    const early = await requestCode(app, telephone, email);
+    await post(app, '/dev/clock', { advance_ms: 10 * 60 * 1000 - 1000 });
+    expect((await login({ telephone, email, email_code: early })).json.status).toBe(1);
+
+    const late = await requestCode(app, telephone, email);
+    await post(app, '/dev/clock', { advance_ms: 10 * 60 * 1000 });
+    expect((await login({ telephone, email, email_code: late })).json).toEqual({
+      status: 0,
+      msg: 'The code has expired, please request a new one',
+    });
+  });
+
+  it('with update_token=1 revokes the earlier tokens', async () => {
+    const telephone = '0412345678';
+    const email = 'rider@ridora.test';
+    const before = (await post(app, '/dev/session', { telephone })).json.token;
+    const kept = await login({
+      telephone,
+      email,
+      email_code: await requestCode(app, telephone, email),
+      update_token: 0,
+    });
+    expect((await whoami(before)).json.status).toBe(1);
+    const fresh = await login({
+      telephone,
+      email,
+      email_code: await requestCode(app, telephone, email),
+    });
+    expect((await whoami(before)).json.status).toBe(-1);
+    expect((await whoami(kept.json.token)).json.status).toBe(-1);
+    expect((await whoami(fresh.json.token)).json.status).toBe(1);
+  });
+
+  it.each([
+    [
+      'a malformed address',
+      { email: 'rider@', telephone: '0412345678', type: 4 },
+      'Please enter a valid email address',
+    ],
+    [
+      'a landline',
+      { email: 'a@b.test', telephone: '0312345678', type: 4 },
+      'Please enter a valid mobile number',
+    ],
+    [
+      'a short number',
+      { email: 'a@b.test', telephone: '041234567', type: 4 },
+      'Please enter a valid mobile number',
+    ],
+    [
+      'an unknown type',
+      { email: 'a@b.test', telephone: '0898765432', type: 3 },
+      'Unknown code type',
+    ],
+    [
+      'another address than on file',
+      { email: 'other@ridora.test', telephone: '0412345678', type: 4 },
+      'This number is registered with another email address',
+    ],
+    [
+      "another rider's address",
+      { email: 'HOLDER@ridora.test', telephone: '0898765432', type: 4 },
+      'This email address is already used by another rider',
+    ],
+    [
+      "another rider's address, for a change",
+      { email: 'holder@ridora.test', telephone: '0412345678', type: 2 },
+      'This email address is already used by another rider',
+    ],
+  ])('refuses a code for %s', async (_case, fields, msg) => {
+    expect((await post(app, '/Home/My/email_code', fields)).json).toEqual({ status: 0, msg });
+    expect((await get(app, '/dev/outbox')).json).toEqual([]);
+  });
+
+  it.each(['', '041234567a', '+61412345678', '0512345678'])(
+    'getEmail refuses the number %j',
+    async (telephone) => {
+      expect((await post(app, '/Home/App/getEmail', { telephone })).json).toEqual({
+        status: 0,
+        msg: 'Please enter a valid mobile number',
+        data: '',
+      });
+    },
+  );
+});
+
+describe('store_list', () => {
+  it('lists stores nearest first', async () => {
+    const near = async (lat: number, lng: number) =>
+      (await get(app, '/Home/App/store_list', { lat, lng })).json.info.map(
+        (s: { store_name: string }) => s.store_name,
+      );
+    expect((await near(-33.87, 151.21)).slice(0, 2)).toEqual([
+      'Ridora Sydney CBD',
+      'Ridora Surry Hills',
+    ]);
+    expect((await near(-37.822, 144.997))[0]).toBe('Ridora Richmond');
+    const first = (await get(app, '/Home/App/store_list', { lat: -37.8136, lng: 144.9631 })).json
+      .info[0];
+    expect(first).toEqual({
+      id: 1,
+      store_name: 'Ridora Melbourne CBD',
+      store_address: '120 Swanston St, Melbourne VIC 3000',
+      store_city: 'Melbourne',
+      store_telephone: expect.any(String),
+      email: expect.any(String),
+      lat: -37.8136,
+      lng: 144.9631,
+    });
+  });
+
+  it.each<Record<string, string | number>>([
+    {},
+    { lat: -37.8 },
+    { lat: 'x', lng: 144 },
+    { lat: 91, lng: 144 },
+  ])('asks for a location given %j', async (query) => {
+    expect((await get(app, '/Home/App/store_list', query)).json).toEqual({
+      status: 0,
+      msg: 'Location is required',
+    });
+  });
+});

@@ -1,0 +1,86 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Bump when the schema or the seed changes: a file database of another version is rebuilt.
+export const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE stores (
+  id INTEGER PRIMARY KEY,
+  store_name TEXT NOT NULL,
+  store_address TEXT NOT NULL DEFAULT '',
+  store_city TEXT NOT NULL DEFAULT '',
+  store_telephone TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  lng REAL NOT NULL,
+  lat REAL NOT NULL
+);
+CREATE TABLE riders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telephone TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  invite_code TEXT NOT NULL UNIQUE,
+  bind_city TEXT NOT NULL DEFAULT '',
+  is_holder INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+-- One address belongs to one rider; riders without an address are allowed.
+CREATE UNIQUE INDEX riders_email ON riders (email COLLATE NOCASE) WHERE email <> '';
+CREATE TABLE sessions (
+  token TEXT PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sessions_rider ON sessions (rider_id);
+CREATE TABLE codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  telephone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX codes_lookup ON codes (telephone, type, used);
+`;
+
+function prepare(db: Db): Db {
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Drops everything and recreates the tables, empty. */
+export function rebuildSchema(db: Db): void {
+  // Drops every table, not a fixed list: a file of an older version may hold tables since removed.
+  const tables = db
+    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    .pluck()
+    .all() as string[];
+  db.pragma('foreign_keys = OFF'); // has no effect inside a transaction
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.exec(`DROP TABLE "${t.replaceAll('"', '""')}"`);
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+export function openMemory(image?: Buffer): Db {
+  return prepare(image ? new Database(image) : new Database(':memory:'));
+}
+
+/** Opens a file database; reports whether it had to be (re)built, so the caller seeds it. */
+export function openFile(file: string): { db: Db; fresh: boolean } {
+  const db = prepare(new Database(file));
+  db.pragma('journal_mode = WAL');
+  const version = db.pragma('user_version', { simple: true });
+  if (version === SCHEMA_VERSION) return { db, fresh: false };
+  rebuildSchema(db);
+  return { db, fresh: true };
+}

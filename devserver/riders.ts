@@ -1,0 +1,80 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from './db.ts';
+
+export interface Rider {
+  id: number;
+  telephone: string;
+  email: string;
+  nickname: string;
+  invite_code: string;
+  bind_city: string;
+  is_holder: number;
+  created_at: string;
+}
+
+export function riderByTelephone(db: Db, telephone: string): Rider | undefined {
+  return db.prepare('SELECT * FROM riders WHERE telephone = ?').get(telephone) as Rider | undefined;
+}
+
+export function riderByEmail(db: Db, email: string): Rider | undefined {
+  return db.prepare('SELECT * FROM riders WHERE email = ? COLLATE NOCASE').get(email) as
+    Rider | undefined;
+}
+
+export function riderByToken(db: Db, token: string): Rider | undefined {
+  if (!token) return undefined;
+  return db
+    .prepare(
+      `SELECT r.* FROM sessions s JOIN riders r ON r.id = s.rider_id
+       WHERE s.token = ? AND s.revoked = 0`,
+    )
+    .get(token) as Rider | undefined;
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+function inviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM riders WHERE invite_code = ?').pluck();
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+    if (!taken.get(code)) return code;
+  }
+}
+
+export function createRider(
+  db: Db,
+  fields: { telephone: string; email: string; bind_city: string; created_at: string },
+): Rider {
+  const nickname = fields.email.split('@')[0] ?? '';
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO riders (telephone, email, nickname, invite_code, bind_city, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      fields.telephone,
+      fields.email,
+      nickname,
+      inviteCode(db),
+      fields.bind_city,
+      fields.created_at,
+    );
+  return db.prepare('SELECT * FROM riders WHERE id = ?').get(lastInsertRowid) as Rider;
+}
+
+/** A fresh session; with `revokeOthers` every earlier token of the rider stops working. */
+export function openSession(db: Db, riderId: number, at: string, revokeOthers: boolean): string {
+  const token = randomBytes(24).toString('hex');
+  db.transaction(() => {
+    if (revokeOthers) {
+      db.prepare('UPDATE sessions SET revoked = 1 WHERE rider_id = ? AND revoked = 0').run(riderId);
+    }
+    db.prepare('INSERT INTO sessions (token, rider_id, created_at) VALUES (?, ?, ?)').run(
+      token,
+      riderId,
+      at,
+    );
+  })();
+  return token;
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreRecord } from '../../src/core/endpoints.ts';
+import { CODE_TYPES, redeemCode, issueCode } from '../codes.ts';
+import { fail, ok, publicRoute, text } from '../envelope.ts';
+import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
+import { isAuMobile, isEmail, toNumber } from '../validate.ts';
+import type { World } from '../worlds.ts';
+
+export const MSG = {
+  badTelephone: 'Please enter a valid mobile number',
+  badEmail: 'Please enter a valid email address',
+  badCodeType: 'Unknown code type',
+  otherEmailOnFile: 'This number is registered with another email address',
+  emailTaken: 'This email address is already used by another rider',
+  noLocation: 'Location is required',
+  noCode: 'Please enter the verification code',
+  wrongCode: 'Incorrect verification code',
+  expiredCode: 'The code has expired, please request a new one',
+  signedIn: 'Signed in',
+} as const;
+
+export interface AuthOptions {
+  print: (line: string) => void;
+}
+
+interface StoreRow {
+  id: number;
+  store_name: string;
+  store_address: string;
+  store_city: string;
+  store_telephone: string;
+  email: string;
+  lng: number;
+  lat: number;
+}
+
+/** Great-circle distance in km; enough to order stores. */
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
+function sendCode(
+  world: World,
+  print: AuthOptions['print'],
+  to: string,
+  telephone: string,
+  type: number,
+) {
+  const code = issueCode(world, { telephone, email: to, type });
+  world.send({
+    to,
+    telephone,
+    subject: 'Your Ridora sign-in code',
+    body: `Your code is ${code}. It expires in 10 minutes.`,
+    code,
+    type,
+    at: world.isoNow(),
+  });
+  const where = world.id === 'default' ? '' : ` [world ${world.id}]`;
+  print(`[outbox] ${to} (${telephone}): code ${code}${where}`);
+}
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): void {
+  publicRoute(app, 'POST', '/Home/App/getEmail', ({ world, params }) => {
+    const telephone = text(params, 'telephone');
+    if (!isAuMobile(telephone)) return fail(MSG.badTelephone, { data: '' });
+    return ok('', { data: riderByTelephone(world.db, telephone)?.email ?? '' });
+  });
+
+  publicRoute(app, 'GET', '/Home/App/store_list', ({ world, params }) => {
+    const lng = toNumber(text(params, 'lng'));
+    const lat = toNumber(text(params, 'lat'));
+    if (lng === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      return fail(MSG.noLocation);
+    }
+    const rows = world.db.prepare('SELECT * FROM stores').all() as StoreRow[];
+    const info: StoreRecord[] = rows
+      .map((s) => ({ s, d: distanceKm(lat, lng, s.lat, s.lng) }))
+      .sort((a, b) => a.d - b.d)
+      .map(({ s }) => ({
+        id: s.id,
+        store_name: s.store_name,
+        store_address: s.store_address,
+        store_city: s.store_city,
+        store_telephone: s.store_telephone,
+        email: s.email,
+        lng: s.lng,
+        lat: s.lat,
+      }));
+    return ok('', { info });
+  });
+
+  publicRoute(app, 'POST', '/Home/My/email_code', ({ world, params }) => {
+    const email = text(params, 'email');
+    const telephone = text(params, 'telephone');
+    const type = Number(text(params, 'type'));
+    if (!isEmail(email)) return fail(MSG.badEmail);
+    if (!isAuMobile(telephone)) return fail(MSG.badTelephone);
+    if (type !== CODE_TYPES.signIn && type !== CODE_TYPES.emailChange) return fail(MSG.badCodeType);
+    const owner = riderByTelephone(world.db, telephone);
+    if (type === CODE_TYPES.signIn && owner?.email && !sameAddress(owner.email, email)) {
+      return fail(MSG.otherEmailOnFile);
+    }
+    const holder = riderByEmail(world.db, email);
+    if (holder && holder.telephone !== telephone) return fail(MSG.emailTaken);
+    sendCode(world, opts.print, email, telephone, type);
+    return ok(`The code has been sent to ${email}`);
+  });
+
+  publicRoute(app, 'POST', '/Home/App/login', ({ world, params }) => {
+    const telephone = text(params, 'telephone');
+    const email = text(params, 'email');
+    const code = text(params, 'email_code');
+    if (!isAuMobile(telephone)) return fail(MSG.badTelephone);
+    if (!isEmail(email)) return fail(MSG.badEmail);
+    if (!code) return fail(MSG.noCode);
+    const check = redeemCode(world, { telephone, email, type: CODE_TYPES.signIn, code });
+    if (check === 'wrong') return fail(MSG.wrongCode);
+    if (check === 'expired') return fail(MSG.expiredCode);
+
+    const { db } = world;
+    const now = world.isoNow();
+    let rider: Rider | undefined = riderByTelephone(db, telephone);
+    // The address may have been taken by another rider since the code went out.
+    const holder = riderByEmail(db, email);
+    if (holder && holder.id !== rider?.id) return fail(MSG.emailTaken);
+    if (!rider) {
+      rider = createRider(db, {
+        telephone,
+        email,
+        bind_city: text(params, 'bind_city'),
+        created_at: now,
+      });
+    } else if (!rider.email) {
+      db.prepare('UPDATE riders SET email = ? WHERE id = ?').run(email, rider.id);
+      rider = { ...rider, email };
+    }
+    const token = openSession(db, rider.id, now, text(params, 'update_token') === '1');
+    return ok(MSG.signedIn, {
+      uid: rider.id,
+      token,
+      nickname: rider.nickname,
+      email: rider.email,
+      telephone: rider.telephone,
+      invite_code: rider.invite_code,
+      bind_city: rider.bind_city,
+    });
+  });
+}
