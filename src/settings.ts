@@ -49,4 +49,4 @@ export function resolveSettings(env: Env): Settings {
 }
 
 // Outside Vite (node tooling) import.meta.env is absent.
-export const settings: Settings = resolveSettings((import.meta.env as Env | undefined) ?? {});
+export const settings: Settings = resolveSettings((import.meta as { env?: Env }).env ?? {});
