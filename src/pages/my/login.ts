@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { LoginReply, StoreRecord } from '@/core/endpoints';
-import { asText } from '@/core/format';
+import { asText, same } from '@/core/format';
 import { openOnTop, replace } from '@/core/nav';
 import { check, emailRules, phoneRules, required, type Rule } from '@/core/rules';
 import { setItem } from '@/core/store';
@@ -36,12 +36,25 @@ export function useLogin() {
     server_msg: '',
     errors: { telephone: '', email: '', email_code: '', bind_city: '' } as Record<Field, string>,
   });
+  const fresh = JSON.parse(JSON.stringify(state)) as typeof state;
   let alive = true;
   let lookupRunning = false;
+
+  /** The server ended the session: the client opens a fresh sign-in, so nothing carries on here. */
+  function endedSession(reply: { status?: unknown }): boolean {
+    if (!same(reply.status, -1)) return false;
+    Object.assign(state, JSON.parse(JSON.stringify(fresh)));
+    return true;
+  }
 
   function validate(field: Field): boolean {
     state.errors[field] = check(state[field], RULES[field]);
     return state.errors[field] === '';
+  }
+
+  /** While typing, a shown message goes as soon as the value passes; none appears mid-word. */
+  function revalidate(field: Field): void {
+    if (state.errors[field]) validate(field);
   }
 
   function validateAll(fields: Field[]): boolean {
@@ -62,10 +75,13 @@ export function useLogin() {
     } catch {
       return;
     }
-    if (!alive) return;
+    // A reply that is no envelope says nothing about the address on file: treat it as no reply.
+    if (!alive || 'raw' in reply || endedSession(reply)) return;
+    const onFile = asText(reply.data);
     state.step = 2;
-    state.email = asText(reply.data);
-    state.has_email = state.email !== '';
+    // An address the rider typed survives a second Next; one that came from the server does not.
+    state.email = onFile || (state.has_email ? '' : state.email);
+    state.has_email = onFile !== '';
     state.errors.email = '';
     if (!state.has_email) void lookupStoreCity();
   }
@@ -127,6 +143,7 @@ export function useLogin() {
     }
     if (isOk(reply)) state.server_msg = asText(reply.msg);
     else timer.stop();
+    endedSession(reply);
   }
 
   async function signIn(): Promise<void> {
@@ -143,7 +160,7 @@ export function useLogin() {
     } catch {
       return;
     }
-    if (!isOk(reply) || !alive) return;
+    if (endedSession(reply) || !isOk(reply) || !alive) return;
     ui.loading.hide();
     const msg = asText(reply.msg);
     if (msg) ui.toast(msg, { icon: 'none' });
@@ -163,7 +180,7 @@ export function useLogin() {
     alive = false;
   }
 
-  return { state, validate, next, requestCode, signIn, backToPhone, openTerms, stop };
+  return { state, validate, revalidate, next, requestCode, signIn, backToPhone, openTerms, stop };
 }
 
 /** Writes the sign-in keys; an empty `bind_city` keeps the one stored before. */

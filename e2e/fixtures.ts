@@ -1,0 +1,254 @@
+// Browser test fixtures: every test runs in its own devserver world, fails on any page error
+// or console error, and gets a small client for the devserver's /dev controls.
+import { randomUUID } from 'node:crypto';
+import {
+  test as base,
+  expect,
+  request,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { SEED_RIDERS } from '../devserver/seed.ts';
+
+export { expect };
+
+export const SERVICE = 'http://localhost:8787';
+export const APP = 'http://localhost:4173';
+export const WORLD_HEADER = 'x-dev-world';
+export const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
+
+export type FaultKind = 'drop' | 'delay' | 'http500' | 'nonjson' | 'empty' | 'reply';
+
+export interface FaultOptions {
+  /** Requests to fault; 0 means until cleared. */
+  times?: number;
+  ms?: number;
+  body?: unknown;
+}
+
+export interface OutboxMessage {
+  to: string;
+  telephone: string;
+  code: string;
+  type: number;
+  at: string;
+}
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, string> | null;
+  headers: Record<string, string>;
+}
+
+export class DevClient {
+  constructor(
+    readonly world: string,
+    private readonly api: APIRequestContext,
+  ) {}
+
+  private async json<T>(response: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+    if (!response.ok()) {
+      throw new Error(`${response.url()}: HTTP ${response.status()} ${await response.text()}`);
+    }
+    return (await response.json()) as T;
+  }
+
+  async reset(): Promise<void> {
+    await this.json(await this.api.post('/dev/reset'));
+  }
+
+  async outbox(to: string): Promise<OutboxMessage[]> {
+    return this.json(await this.api.get('/dev/outbox', { params: { to } }));
+  }
+
+  /** The newest code sent to a number or address; waits for it to arrive. */
+  async code(to: string): Promise<string> {
+    let code = '';
+    await expect
+      .poll(async () => (code = (await this.outbox(to)).at(-1)?.code ?? ''), {
+        message: `a code sent to ${to}`,
+      })
+      .not.toBe('');
+    return code;
+  }
+
+  async fault(path: string, kind: FaultKind, opts: FaultOptions = {}): Promise<void> {
+    await this.json(await this.api.post('/dev/fault', { data: { path, kind, ...opts } }));
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.json(await this.api.post('/dev/fault/clear'));
+  }
+
+  async requests(path: string): Promise<RequestRecord[]> {
+    return this.json(await this.api.get('/dev/requests', { params: { path } }));
+  }
+
+  /** Waits for the n-th request to a path and answers it. */
+  async request(path: string, n = 1): Promise<RequestRecord> {
+    await expect
+      .poll(async () => (await this.requests(path)).length, { message: `request ${n} to ${path}` })
+      .toBeGreaterThanOrEqual(n);
+    return (await this.requests(path))[n - 1]!;
+  }
+
+  async session(telephone: string): Promise<{ token: string; uid: number }> {
+    return this.json(await this.api.post('/dev/session', { data: { telephone } }));
+  }
+
+  async clock(advanceMs: number): Promise<void> {
+    await this.json(await this.api.post('/dev/clock', { data: { advance_ms: advanceMs } }));
+  }
+}
+
+/** What the page showed over its life, recorded as it happened: overlays come and go quickly. */
+export interface Seen {
+  toasts: string[];
+  alerts: string[];
+  entryScreen: boolean;
+}
+
+function recordOverlays(): void {
+  if (window !== window.top) return;
+  const seen = { toasts: [] as string[], alerts: [] as string[], entryScreen: false };
+  (window as unknown as { __seen: typeof seen }).__seen = seen;
+  const note = (node: Node) => {
+    if (!(node instanceof HTMLElement)) return;
+    // Ionic assigns an overlay's options before it attaches the element.
+    const overlay = node as HTMLElement & { message?: unknown; header?: unknown };
+    if (node.tagName === 'ION-TOAST') seen.toasts.push(String(overlay.message ?? ''));
+    if (node.tagName === 'ION-ALERT') seen.alerts.push(String(overlay.header ?? ''));
+    if (node.classList.contains('entry-screen') || node.querySelector('.entry-screen')) {
+      seen.entryScreen = true;
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) r.addedNodes.forEach(note);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export async function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+}
+
+/** The screen on top; wait for it before reading a screen, transitions take a moment. */
+export function screen(page: Page): Locator {
+  return page.locator('div.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** The local store as the app keeps it in the browser. */
+export async function stored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('ridora.')) out[key.slice(7)] = JSON.parse(localStorage.getItem(key)!);
+    }
+    return out;
+  });
+}
+
+interface Options {
+  /** The phone's position; null refuses location. */
+  position: { latitude: number; longitude: number } | null;
+  /** The test injects HTTP 500s or dropped connections, which the browser logs as errors. */
+  allowNetworkErrors: boolean;
+}
+
+interface Fixtures {
+  world: string;
+  dev: DevClient;
+  /** Declares from here on that the test injects network errors on purpose. */
+  expectNetworkErrors: () => void;
+  /** Writes local store keys as the app keeps them, before the app loads. */
+  storeKeys: (keys: Record<string, string>) => Promise<void>;
+  /** Opens a session for a seeded rider and stores it as the app would, before the app loads. */
+  signedIn: (telephone: string) => Promise<{ token: string; uid: number }>;
+}
+
+const NETWORK_ERROR = /^Failed to load resource/;
+
+export const test = base.extend<Options & Fixtures>({
+  position: [MELBOURNE, { option: true }],
+  allowNetworkErrors: [false, { option: true }],
+
+  world: async ({}, use, testInfo) => {
+    await use(`e2e-${testInfo.project.name}-${randomUUID().slice(0, 8)}`);
+  },
+
+  dev: async ({ world }, use) => {
+    const api = await request.newContext({
+      baseURL: SERVICE,
+      extraHTTPHeaders: { [WORLD_HEADER]: world },
+    });
+    const dev = new DevClient(world, api);
+    await dev.reset();
+    await use(dev);
+    await api.dispose();
+  },
+
+  context: async ({ context, dev, position }, use) => {
+    await context.setExtraHTTPHeaders({ [WORLD_HEADER]: dev.world });
+    if (position) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(position);
+    }
+    await context.addInitScript(recordOverlays);
+    await use(context);
+  },
+
+  expectNetworkErrors: async ({}, use, testInfo) => {
+    await use(() => {
+      testInfo.annotations.push({ type: 'network-errors', description: 'injected' });
+    });
+  },
+
+  page: async ({ page, allowNetworkErrors }, use, testInfo) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const allowed =
+        (allowNetworkErrors || testInfo.annotations.some((a) => a.type === 'network-errors')) &&
+        NETWORK_ERROR.test(message.text());
+      if (!allowed) errors.push(`console: ${message.text()}`);
+    });
+    await use(page);
+    expect(errors, 'uncaught page errors and console errors').toEqual([]);
+  },
+
+  storeKeys: async ({ context }, use) => {
+    await use(async (keys) => {
+      await context.addInitScript(
+        ({ keys, origin }) => {
+          // Written once per tab, so a reload sees what the app itself changed.
+          if (location.origin !== origin || sessionStorage.getItem('e2e.seeded')) return;
+          for (const [key, value] of Object.entries(keys)) {
+            localStorage.setItem(`ridora.${key}`, JSON.stringify(value));
+          }
+          sessionStorage.setItem('e2e.seeded', '1');
+        },
+        { keys, origin: APP },
+      );
+    });
+  },
+
+  signedIn: async ({ dev, storeKeys }, use) => {
+    await use(async (telephone) => {
+      const session = await dev.session(telephone);
+      const rider = SEED_RIDERS.find((r) => r.telephone === telephone);
+      await storeKeys({
+        token: session.token,
+        uid: String(session.uid),
+        telephone,
+        email: rider?.email ?? '',
+        nickname: rider?.nickname ?? '',
+        invite_code: rider?.invite_code ?? '',
+      });
+      return session;
+    });
+  },
+});
