@@ -1,9 +1,16 @@
+// Controllers come straight from Ionic's core, so the overlay components load with this chunk
+// instead of riding in the entry bundle through the Vue wrappers.
 import {
   actionSheetController,
   alertController,
   pickerController,
   toastController,
-} from '@ionic/vue';
+} from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker-legacy.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type {
   ActionSheetOptions,
   ModalOptions,
@@ -12,10 +19,15 @@ import type {
   ToastIcon,
 } from '@/core/ui';
 
+defineActionSheet();
+defineAlert();
+definePicker();
+defineToast();
+
 const ICONS: Record<ToastIcon, string | undefined> = {
   none: undefined,
-  success: 'checkmark-circle',
-  error: 'close-circle',
+  success: checkmarkCircle,
+  error: closeCircle,
 };
 
 let currentToast: HTMLIonToastElement | undefined;
