@@ -1,4 +1,5 @@
 import { openMemory, rebuildSchema, type Db } from './db.ts';
+import type { Rider } from './riders.ts';
 
 export interface SeedStore {
   id: number;
@@ -11,15 +12,7 @@ export interface SeedStore {
   lng: number;
 }
 
-export interface SeedRider {
-  id: number;
-  telephone: string;
-  email: string;
-  nickname: string;
-  invite_code: string;
-  bind_city: string;
-  is_holder: 0 | 1;
-}
+export type SeedRider = Omit<Rider, 'created_at' | 'is_holder'> & { is_holder: 0 | 1 };
 
 export const SEED_STORES: readonly SeedStore[] = [
   {

@@ -5,6 +5,7 @@ import { fail, ok, publicRoute, text } from '../envelope.ts';
 import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
 import { isAuMobile, isEmail, toNumber } from '../validate.ts';
 import type { World } from '../worlds.ts';
+import type { SeedStore } from '../seed.ts';
 
 export const MSG = {
   badTelephone: 'Please enter a valid mobile number',
@@ -23,16 +24,8 @@ export interface AuthOptions {
   print: (line: string) => void;
 }
 
-interface StoreRow {
-  id: number;
-  store_name: string;
-  store_address: string;
-  store_city: string;
-  store_telephone: string;
-  email: string;
-  lng: number;
-  lat: number;
-}
+/** A store as its table holds it, the same shape the seed writes. */
+type StoreRow = SeedStore;
 
 /** Great-circle distance in km; enough to order stores. */
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
