@@ -6,7 +6,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/',
       'dist/',
-      'bench/baseline/dist/',
+      'bench/.out/',
       'devserver/data/',
       'test-results/',
       'playwright-report/',

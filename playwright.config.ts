@@ -1,31 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { chromePath, quietFlags } from './scripts/chromium.mjs';
 
-// Playwright never downloads a browser here: it drives the system's Chromium.
-function chromiumPath(): string | undefined {
-  const fromEnv = process.env.CHROME_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  try {
-    const onPath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (onPath) return onPath;
-  } catch {
-    // not on PATH
-  }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
-}
-
-const launchOptions = {
-  executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-};
+// Playwright never downloads a browser here: it drives the system's Chromium, and passes
+// --no-sandbox itself.
+const launchOptions = { executablePath: chromePath(), args: quietFlags };
 
 const reuse = !process.env.CI;
 

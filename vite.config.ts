@@ -32,10 +32,45 @@ function cspPlugin(s: Settings, dev: boolean): Plugin {
   };
 }
 
+/**
+ * The first screen is a lazy chunk like every other; preloading it lets the browser fetch it beside
+ * the entry bundle instead of after it.
+ */
+function preloadFirstScreen(modulePath: string): Plugin {
+  return {
+    name: 'ridora-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+      const screen = chunks.find((c) => c.facadeModuleId?.endsWith(modulePath));
+      if (!screen) return [];
+      const entry = chunks.find((c) => c.isEntry)?.fileName;
+      const scripts = [screen.fileName, ...screen.imports.filter((f) => f !== entry)];
+      const styles = [...(screen.viteMetadata?.importedCss ?? [])];
+      return [
+        ...scripts.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        })),
+        ...styles.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        })),
+      ];
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const settings = resolveSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [vue(), cspPlugin(settings, command === 'serve')],
+    plugins: [
+      vue(),
+      cspPlugin(settings, command === 'serve'),
+      preloadFirstScreen('/src/pages/index/index.vue'),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, strictPort: true },
     preview: { port: 4173, strictPort: true },
