@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator } from '@/core/nav';
 import { platform } from '@/platform';
-import { screenPaths } from '@/router';
+import { screenPaths } from '@/screens';
 
 // Deeper stacks than this do not occur; it only bounds the depth probe.
 const MAX_DEPTH = 64;

@@ -1,0 +1,111 @@
+// The screen registry: every screen path with its title and flags. The paths are the app's internal
+// addresses and also arrive in server replies, so they are written exactly as they stand.
+// Plain data, so tests and tools can read it without loading the screen framework.
+
+export interface ScreenEntry {
+  path: string;
+  /** The title bar's text; '' is a title bar without text. */
+  title: string;
+  /** The screen draws its own top area and has no title bar. */
+  ownTopBar?: boolean;
+  /** Pull-to-refresh calls the screen's refresh handler. */
+  refresh?: boolean;
+  /** Going back from it leaves the app. */
+  root?: boolean;
+  /** Opened only through a server-sent path. */
+  noFixedLink?: boolean;
+  /** White text on the brand green bar. */
+  brandBar?: boolean;
+  home?: boolean;
+}
+
+export const screens: readonly ScreenEntry[] = [
+  {
+    path: '/pages/index/index',
+    title: '',
+    ownTopBar: true,
+    root: true,
+  },
+  { path: '/pages/index/web', title: '' },
+  { path: '/pages/index/chat', title: ' ', brandBar: true },
+  { path: '/pages/index/test', title: '', noFixedLink: true },
+  { path: '/pages/index/settings', title: 'Settings' },
+  { path: '/pages/product/index', title: '' },
+  { path: '/pages/product/detail', title: '', ownTopBar: true },
+  { path: '/pages/product/cart', title: '', ownTopBar: true },
+  { path: '/pages/product/checkout', title: '', ownTopBar: true },
+  { path: '/pages/product/address', title: '', ownTopBar: true },
+  { path: '/pages/product/payment', title: '', ownTopBar: true },
+  { path: '/pages/product/stripe', title: '' },
+  {
+    path: '/pages/store/index',
+    title: '',
+    ownTopBar: true,
+    refresh: true,
+    home: true,
+  },
+  { path: '/pages/store/share', title: 'Share' },
+  { path: '/pages/store/book_service', title: '' },
+  { path: '/pages/store/join_us', title: 'Join Us', noFixedLink: true },
+  { path: '/pages/store/contact_us', title: 'Contact Us' },
+  { path: '/pages/store/investor', title: '' },
+  { path: '/pages/store/complete', title: 'Submit Complete' },
+  { path: '/pages/my/buy_orders', title: '' },
+  { path: '/pages/my/buy_detail', title: 'Order Details' },
+  {
+    path: '/pages/my/login',
+    title: '',
+    ownTopBar: true,
+  },
+  { path: '/pages/my/detail', title: 'My Detail' },
+  { path: '/pages/my/edit', title: '' },
+  { path: '/pages/my/orders', title: 'Invoice history' },
+  { path: '/pages/my/peace', title: '' },
+  { path: '/pages/my/peace_join', title: '' },
+  { path: '/pages/my/wallet', title: '' },
+  { path: '/pages/my/wallet_detail', title: 'Details' },
+  { path: '/pages/my/holder_wallet', title: '' },
+  { path: '/pages/my/holder_wallet_list', title: 'Wallet', refresh: true },
+  { path: '/pages/my/mybikes', title: 'My E-Bikes', refresh: true },
+  { path: '/pages/my/bike_detail', title: 'Details' },
+  { path: '/pages/my/withdraw', title: '' },
+  { path: '/pages/my/invite', title: 'Invite', noFixedLink: true },
+  { path: '/pages/store/map', title: 'Track Your Bike' },
+  { path: '/pages/store/map_gps', title: 'Track Your Bike' },
+  { path: '/pages/store/travel', title: 'Travel Detail' },
+  { path: '/pages/store/carinfo', title: 'Car Info' },
+  { path: '/pages/my/travel_record', title: 'Travel Record' },
+  {
+    path: '/pages/store/appointment_record',
+    title: 'Appointment Record',
+    noFixedLink: true,
+  },
+  { path: '/pages/index/term', title: 'Legal' },
+  { path: '/pages/index/help', title: 'Help Centre' },
+  { path: '/pages/index/help_list', title: 'Help Centre' },
+  {
+    path: '/pages/index/scooter_pair',
+    title: 'Scooter',
+    noFixedLink: true,
+  },
+  { path: '/pages/store/plans', title: '' },
+  { path: '/pages/store/comfirm', title: '' },
+  { path: '/pages/store/success', title: '' },
+  { path: '/pages/my/google_address', title: 'Choice Address' },
+  { path: '/pages/store/google_map', title: 'Map', noFixedLink: true },
+  { path: '/pages/index/web_view', title: '' },
+  { path: '/pages/store/return', title: '' },
+  { path: '/pages/store/submit_success', title: '' },
+  { path: '/pages/store/maintenance', title: '' },
+  { path: '/pages/store/report_theft', title: '' },
+  { path: '/pages/store/report_success', title: '' },
+  { path: '/pages/my/replace_phone', title: '' },
+  { path: '/pages/my/replace_email', title: '' },
+  { path: '/pages/battery/index', title: 'Battery cabinet' },
+  { path: '/pages/battery/detail', title: 'Battery cabinet' },
+  { path: '/pages/battery/current', title: 'Battery cabinet' },
+  { path: '/pages/battery/service', title: '' },
+  { path: '/pages/battery/plans', title: '' },
+];
+
+export const screenPaths: ReadonlySet<string> = new Set(screens.map((s) => s.path));
