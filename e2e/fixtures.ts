@@ -10,6 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { SEED_RIDERS } from '../devserver/seed.ts';
+import type { OutboxMessage, RequestRecord as LoggedRequest } from '../devserver/worlds.ts';
 
 export { expect };
 
@@ -27,21 +28,13 @@ export interface FaultOptions {
   body?: unknown;
 }
 
-export interface OutboxMessage {
-  to: string;
-  telephone: string;
-  code: string;
-  type: number;
-  at: string;
-}
+export type { OutboxMessage };
 
-export interface RequestRecord {
-  method: string;
-  path: string;
+/** A request as the devserver logged it, read back over the wire: form fields are texts. */
+export type RequestRecord = Omit<LoggedRequest, 'query' | 'body'> & {
   query: Record<string, string>;
   body: Record<string, string> | null;
-  headers: Record<string, string>;
-}
+};
 
 export class DevClient {
   constructor(
