@@ -8,7 +8,10 @@ const overlays = () => import('./ionic-overlays');
 export function ionicUi(): Ui {
   return {
     toast(title, options) {
-      void overlays().then((o) => o.showToast(title, options?.icon ?? 'none', options?.duration));
+      overlays()
+        .then((o) => o.showToast(title, options?.icon ?? 'none', options?.duration))
+        // A toast that cannot be drawn is not worth an error.
+        .catch(() => undefined);
     },
     loading: {
       show(title = '', options) {
