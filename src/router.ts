@@ -9,7 +9,7 @@ const pages = import.meta.glob<RouteComponent>('./pages/*/*.vue', { import: 'def
 // Screens whose issue has not landed yet show their title bar and nothing else.
 const placeholder = () => import('./pages/placeholder.vue');
 
-export function screenComponent(path: string): () => Promise<RouteComponent> {
+function screenComponent(path: string): () => Promise<RouteComponent> {
   return pages[`.${path}.vue`] ?? placeholder;
 }
 

@@ -16,7 +16,6 @@ export interface ScreenEntry {
   noFixedLink?: boolean;
   /** White text on the brand green bar. */
   brandBar?: boolean;
-  home?: boolean;
 }
 
 export const screens: readonly ScreenEntry[] = [
@@ -42,7 +41,6 @@ export const screens: readonly ScreenEntry[] = [
     title: '',
     ownTopBar: true,
     refresh: true,
-    home: true,
   },
   { path: '/pages/store/share', title: 'Share' },
   { path: '/pages/store/book_service', title: '' },

@@ -24,8 +24,8 @@ export interface CodeTimer {
   stop(): void;
 }
 
-export function useLogin() {
-  const state = reactive({
+function blankForm() {
+  return {
     step: 1 as 1 | 2,
     telephone: '',
     has_email: false,
@@ -35,15 +35,18 @@ export function useLogin() {
     agreed: false,
     server_msg: '',
     errors: { telephone: '', email: '', email_code: '', bind_city: '' } as Record<Field, string>,
-  });
-  const fresh = JSON.parse(JSON.stringify(state)) as typeof state;
+  };
+}
+
+export function useLogin() {
+  const state = reactive(blankForm());
   let alive = true;
   let lookupRunning = false;
 
   /** The server ended the session: the client opens a fresh sign-in, so nothing carries on here. */
   function endedSession(reply: { status?: unknown }): boolean {
     if (!same(reply.status, -1)) return false;
-    Object.assign(state, JSON.parse(JSON.stringify(fresh)));
+    Object.assign(state, blankForm());
     return true;
   }
 
