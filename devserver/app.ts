@@ -1,10 +1,15 @@
-import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
+import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerPostTestPage } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerHelpRoutes } from './routes/help.ts';
+import { registerHomeRoutes } from './routes/home.ts';
+import { registerLegalRoutes } from './routes/legal.ts';
+import { registerSiteRoutes } from './routes/site.ts';
 import { installWorlds, Worlds } from './worlds.ts';
 
 export interface DevserverOptions {
@@ -13,7 +18,16 @@ export interface DevserverOptions {
   /** Console lines such as sent codes; tests pass a no-op. */
   print?: (line: string) => void;
   appOrigins?: readonly string[];
+  /** The ports both origins listen on; a page of one origin links to the other with them. */
+  ports?: Ports;
 }
+
+export interface Ports {
+  service: number;
+  public: number;
+}
+
+export const DEFAULT_PORTS: Ports = { service: 8787, public: 8788 };
 
 const isDevPath = (path: string) => path.startsWith('/dev/');
 
@@ -60,7 +74,12 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
 export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   const app = base(opts, (path) => path.startsWith('/Home/'));
   registerDevRoutes(app);
+  registerPostTestPage(app, (opts.ports ?? DEFAULT_PORTS).public);
   registerAuthRoutes(app, { print: opts.print ?? console.log });
+  registerAccountRoutes(app);
+  registerHomeRoutes(app);
+  registerLegalRoutes(app);
+  registerHelpRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),
@@ -68,13 +87,10 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   return app;
 }
 
-const TERM_PAGE = readFileSync(new URL('./pages/term.html', import.meta.url), 'utf8');
-
 /** The public web site: pages the app shows in a frame. */
 export function buildPublicSite(opts: DevserverOptions = {}): FastifyInstance {
   const app = base(opts, () => false);
-  app.get('/h5/term.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(TERM_PAGE),
-  );
+  registerSiteRoutes(app);
+  registerPostTestPage(app, (opts.ports ?? DEFAULT_PORTS).service);
   return app;
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -45,6 +45,49 @@ CREATE TABLE codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX codes_lookup ON codes (telephone, type, used);
+CREATE TABLE legal_documents (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  -- Plain text; paragraphs are separated by a blank line.
+  body TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+-- Flags and numbers are kept as the service stores them; plansOf shapes them for the wire.
+CREATE TABLE plans (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  device_id INTEGER NOT NULL DEFAULT 0,
+  car_number TEXT NOT NULL DEFAULT '',
+  product_title TEXT NOT NULL DEFAULT '',
+  image TEXT NOT NULL DEFAULT '',
+  accessories_title TEXT NOT NULL DEFAULT '',
+  icon TEXT NOT NULL DEFAULT '',
+  peace_title TEXT NOT NULL DEFAULT '',
+  peace_price TEXT NOT NULL DEFAULT '',
+  peace_type_txt TEXT NOT NULL DEFAULT '',
+  b_product_price_id INTEGER NOT NULL DEFAULT 0,
+  gps_number TEXT NOT NULL DEFAULT '0',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0,
+  electricity_percent INTEGER NOT NULL DEFAULT 0,
+  payment_price TEXT NOT NULL DEFAULT '0.00',
+  car_use_type INTEGER NOT NULL DEFAULT 1,
+  next_renew_time TEXT NOT NULL DEFAULT '',
+  -- Unix seconds; the formatted date and the days left are derived from it.
+  contract_end_time INTEGER NOT NULL DEFAULT 0,
+  payment_year TEXT NOT NULL DEFAULT '',
+  payment_date TEXT NOT NULL DEFAULT '',
+  remind_status INTEGER NOT NULL DEFAULT 0,
+  care_tips_str TEXT NOT NULL DEFAULT '',
+  power_status INTEGER NOT NULL DEFAULT 0,
+  is_read_intro INTEGER NOT NULL DEFAULT 0,
+  is_scooter INTEGER NOT NULL DEFAULT 0,
+  ble_id INTEGER NOT NULL DEFAULT 0,
+  ble_info TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX plans_rider ON plans (rider_id);
 `;
 
 function prepare(db: Db): Db {

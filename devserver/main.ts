@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildPublicSite, buildService } from './app.ts';
+import { buildPublicSite, buildService, DEFAULT_PORTS } from './app.ts';
 import { NEW_RIDER_TELEPHONE, SEED_RIDERS } from './seed.ts';
 import { Worlds } from './worlds.ts';
 
@@ -31,12 +31,14 @@ function shown(file: string): string {
 async function main(): Promise<void> {
   const file = dbFile();
   const worlds = new Worlds({ dbFile: file });
-  const service = buildService({ worlds });
-  const site = buildPublicSite({ worlds });
-  const servicePort = port('SERVICE_PORT', 8787);
-  const publicPort = port('PUBLIC_PORT', 8788);
-  await service.listen({ host: HOST, port: servicePort });
-  await site.listen({ host: HOST, port: publicPort });
+  const ports = {
+    service: port('SERVICE_PORT', DEFAULT_PORTS.service),
+    public: port('PUBLIC_PORT', DEFAULT_PORTS.public),
+  };
+  const service = buildService({ worlds, ports });
+  const site = buildPublicSite({ worlds, ports });
+  await service.listen({ host: HOST, port: ports.service });
+  await site.listen({ host: HOST, port: ports.public });
 
   const riders = SEED_RIDERS.map(
     (r) =>
@@ -45,8 +47,9 @@ async function main(): Promise<void> {
   console.log(
     [
       'Ridora devserver',
-      `  service  http://localhost:${servicePort}   API under /Home, controls under /dev`,
-      `  public   http://localhost:${publicPort}   /h5/term.html`,
+      `  service  http://localhost:${ports.service}   API under /Home, controls under /dev`,
+      `  public   http://localhost:${ports.public}   /h5/term.html, /H5/banner/id/1, /H5/service_intro/book_id/1`,
+      `  pages    /help?uinfo=..., /H5/image?id=1 (service); /dev/page/post (both)`,
       file
         ? `  data     ${shown(file)} (default world; x-dev-world worlds in memory)`
         : '  data     in memory',

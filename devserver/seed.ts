@@ -1,4 +1,5 @@
 import { openMemory, rebuildSchema, type Db } from './db.ts';
+import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
 
 export interface SeedStore {
@@ -90,6 +91,169 @@ export const SEED_RIDERS: readonly SeedRider[] = [
 /** A valid number that is deliberately not on file: signing in with it creates a rider. */
 export const NEW_RIDER_TELEPHONE = '0898765432';
 
+export interface SeedLegalDocument {
+  id: number;
+  title: string;
+  body: string;
+  sort_order: number;
+}
+
+export const SEED_LEGAL_DOCUMENTS: readonly SeedLegalDocument[] = [
+  {
+    id: 1,
+    title: 'Terms and Conditions',
+    sort_order: 1,
+    body: [
+      'These terms apply to every Ridora subscription. Ridora Pty Ltd rents e-bikes, e-scooters and accessories to riders in Australia for a weekly or monthly fee. By signing up in the app you accept these terms.',
+      'Your subscription renews automatically at the end of each period and the fee is charged to your saved payment method. You can cancel at any time in the app; the subscription then ends at the close of the period you have paid for.',
+      'Ride within the road rules of your state, wear an approved helmet and never let anyone under 16 ride a Ridora vehicle. Fines and tolls incurred while the vehicle is in your care are your responsibility.',
+    ].join('\n\n'),
+  },
+  {
+    id: 2,
+    title: 'Privacy Policy',
+    sort_order: 2,
+    body: [
+      'Ridora collects your name, mobile number, email address and payment details to run your subscription. Bikes fitted with a GPS unit report their location and battery level so we can help you find a lost or stolen vehicle.',
+      'We handle your personal information under the Australian Privacy Principles. We share it only with your store, our payment provider and, where the law requires it, the police. We never sell it.',
+      'You can ask for a copy of the information we hold about you, or ask us to correct it, by emailing privacy@ridora.test.',
+    ].join('\n\n'),
+  },
+  {
+    id: 3,
+    title: 'Rental Agreement',
+    sort_order: 3,
+    body: [
+      'The vehicle stays the property of Ridora. You receive it in working order with a charger and a lock, and you return them together when the subscription ends.',
+      'Lock the vehicle to a fixed object whenever you leave it. Report theft to the police and to your store within 24 hours; without a police report number an excess of $250 applies.',
+      'Servicing and repairs from normal wear are included. Damage from misuse, crashes or unapproved modifications is charged at the store’s listed rates.',
+    ].join('\n\n'),
+  },
+];
+
+/** The last second of a Melbourne calendar day, in Unix seconds, as contract ends are kept. */
+const endOfDay = (date: string, offset: '+10:00' | '+11:00') =>
+  Date.parse(`${date}T23:59:59${offset}`) / 1000;
+
+const SCOOTER_GPS = '860112045321987';
+
+export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
+  {
+    id: 1,
+    rider_id: 1,
+    type: 1,
+    store_id: 1,
+    device_id: 30117,
+    car_number: 'RB-1024',
+    product_title: 'Glide S1 e-scooter',
+    image: '/static/img/scooter-s1.png',
+    gps_number: SCOOTER_GPS,
+    latitude: -37.8102,
+    longitude: 144.9628,
+    electricity_percent: 82,
+    payment_price: '59.00',
+    car_use_type: 1,
+    next_renew_time: '2027-01-05',
+    contract_end_time: endOfDay('2027-07-04', '+10:00'),
+    payment_year: '2026',
+    payment_date: '2026-07-05',
+    remind_status: 1,
+    care_tips_str:
+      'Your scooter is due for its six-month service. Please book a check-up at Ridora Melbourne CBD before 5 January.',
+    power_status: 1,
+    is_read_intro: 1,
+    is_scooter: 1,
+  },
+  {
+    // Protection for the scooter above, so it carries the scooter's number.
+    id: 2,
+    rider_id: 1,
+    type: 2,
+    store_id: 1,
+    device_id: 30117,
+    car_number: 'RB-1024',
+    product_title: 'Peace of Mind Protection',
+    image: '/static/img/peace.png',
+    peace_title: 'Peace of Mind Protection',
+    peace_price: '9.90',
+    peace_type_txt: 'Month',
+    b_product_price_id: 1,
+    gps_number: SCOOTER_GPS,
+    payment_price: '9.90',
+    car_use_type: 1,
+    next_renew_time: '2027-01-05',
+    contract_end_time: endOfDay('2027-07-04', '+10:00'),
+    payment_year: '2026',
+    payment_date: '2026-07-05',
+    is_read_intro: 1,
+  },
+  {
+    id: 3,
+    rider_id: 1,
+    type: 3,
+    store_id: 2,
+    device_id: 40203,
+    car_number: 'RB-3071',
+    product_title: 'Ridora Tag',
+    image: '/static/img/tracker.png',
+    accessories_title: 'Ridora Tag GPS tracker',
+    icon: '/static/img/tracker-icon.png',
+    gps_number: '860112047730412',
+    latitude: -37.8236,
+    longitude: 144.9983,
+    electricity_percent: 64,
+    payment_price: '4.90',
+    car_use_type: 1,
+    next_renew_time: '2027-01-12',
+    contract_end_time: endOfDay('2027-03-11', '+11:00'),
+    payment_year: '2026',
+    payment_date: '2026-03-12',
+    power_status: 1,
+    is_read_intro: 1,
+  },
+  {
+    // No GPS unit: no location or battery reading reaches the service.
+    id: 4,
+    rider_id: 1,
+    type: 10,
+    store_id: 2,
+    device_id: 30244,
+    car_number: 'RB-2048',
+    product_title: 'City V2 e-bike',
+    image: '/static/img/bike-v2.png',
+    gps_number: '0',
+    payment_price: '69.00',
+    car_use_type: 2,
+    next_renew_time: '2027-01-19',
+    contract_end_time: endOfDay('2027-10-19', '+11:00'),
+    payment_year: '2026',
+    payment_date: '2026-10-20',
+    is_read_intro: 0,
+  },
+  {
+    id: 5,
+    rider_id: 3,
+    type: 10,
+    store_id: 1,
+    device_id: 30301,
+    car_number: 'RB-5120',
+    product_title: 'City V2 e-bike',
+    image: '/static/img/bike-v2.png',
+    gps_number: '860112049981276',
+    latitude: -37.815,
+    longitude: 144.97,
+    electricity_percent: 91,
+    payment_price: '69.00',
+    car_use_type: 1,
+    next_renew_time: '2027-01-26',
+    contract_end_time: endOfDay('2027-11-26', '+11:00'),
+    payment_year: '2026',
+    payment_date: '2026-11-27',
+    power_status: 1,
+    is_read_intro: 1,
+  },
+];
+
 const SEEDED_AT = '2024-01-01T00:00:00.000Z';
 
 /** Fills an empty schema with the seed data. */
@@ -102,9 +266,15 @@ export function seed(db: Db): void {
     `INSERT INTO riders (id, telephone, email, nickname, invite_code, bind_city, is_holder, created_at)
      VALUES (@id, @telephone, @email, @nickname, @invite_code, @bind_city, @is_holder, @created_at)`,
   );
+  const legal = db.prepare(
+    `INSERT INTO legal_documents (id, title, body, sort_order)
+     VALUES (@id, @title, @body, @sort_order)`,
+  );
   db.transaction(() => {
     for (const s of SEED_STORES) store.run(s);
     for (const r of SEED_RIDERS) rider.run({ ...r, created_at: SEEDED_AT });
+    for (const d of SEED_LEGAL_DOCUMENTS) legal.run(d);
+    for (const p of SEED_PLANS) insertPlan(db, p);
   })();
 }
 

@@ -32,9 +32,13 @@ test.describe('a stored token goes straight home', () => {
         else await signedIn('0412345678');
 
         for (const start of ['/', '/pages/index/index']) {
+          const home = page.waitForRequest((r) => r.url().includes('/Home/My/contract'));
           await page.goto(start);
-          await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
-          await expect(page).toHaveURL(/\/pages\/store\/index$/);
+          await home;
+          // The home screen's first call finds out about an unknown token and sends it to sign-in.
+          await expect(page).toHaveURL(
+            token ? /\/pages\/my\/login\?checked=1$/ : /\/pages\/store\/index$/,
+          );
           expect((await seen(page)).entryScreen, `entry screen drawn from ${start}`).toBe(false);
         }
       },

@@ -16,6 +16,7 @@ export { expect };
 
 export const SERVICE = 'http://localhost:8787';
 export const APP = 'http://localhost:4173';
+export const PUBLIC_SITE = 'http://localhost:8788';
 export const WORLD_HEADER = 'x-dev-world';
 export const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
 
@@ -90,6 +91,11 @@ export class DevClient {
 
   async session(telephone: string): Promise<{ token: string; uid: number }> {
     return this.json(await this.api.post('/dev/session', { data: { telephone } }));
+  }
+
+  /** Asks the service as a signed-in rider would, to compare the app with the service's answer. */
+  async call<T = Record<string, unknown>>(path: string, token: string): Promise<T> {
+    return this.json(await this.api.get(path, { headers: { token } }));
   }
 
   async clock(advanceMs: number): Promise<void> {

@@ -35,6 +35,53 @@ export interface LoginReply extends Envelope {
   bind_city?: string;
 }
 
+/** One subscription of the rider: a rented bike (types 1 and 10), a protection plan (2) or a tracker (3). */
+export interface PlanRecord {
+  id?: Loose;
+  type?: Loose;
+  device_id?: Loose;
+  car_number?: string;
+  product_title?: string;
+  image?: string;
+  accessories_title?: string;
+  icon?: string;
+  peace_title?: string;
+  peace_price?: string;
+  peace_type_txt?: string;
+  b_product_price_id?: Loose;
+  /** "0": the bike has no GPS unit. */
+  gps_number?: Loose;
+  latitude?: Loose;
+  longitude?: Loose;
+  electricity_percent?: Loose;
+  payment_price?: string;
+  car_use_type?: Loose;
+  next_renew_time?: string;
+  contract_end_time_format?: string;
+  contract_end_time?: Loose;
+  contract_surplus?: Loose;
+  payment_year?: string;
+  payment_date?: string;
+  remind_status?: Loose;
+  care_tips_str?: string;
+  power_status?: Loose;
+  is_read_intro?: Loose;
+  is_scooter?: Loose;
+  ble_id?: Loose;
+  /** The bike link record as JSON text. */
+  ble_info?: string;
+  store_id?: Loose;
+  store_name?: string;
+  store_telephone?: string;
+  store_address?: string;
+}
+
+/** A document of the legal list. */
+export interface LegalDocument {
+  id?: Loose;
+  title?: string;
+}
+
 /** Form parameters: a flat record of texts and numbers; lists go out as repeated `key[]` fields. */
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
@@ -62,6 +109,11 @@ export interface PostEndpoints {
 export interface GetEndpoints {
   /** Stores nearest first; the first one is the rider's. */
   '/Home/App/store_list': Call<{ lng: number; lat: number }, Envelope<StoreRecord[]>>;
+  /** `is_holder` 1: the rider owns bikes as an investor. */
+  '/Home/My/current_user_info': Call<Record<string, never>, Envelope<{ is_holder?: Loose }>>;
+  '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;
+  /** The rider's plans, in the order the home screen's carousel shows them. */
+  '/Home/My/contract': Call<Record<string, never>, Envelope<{ list?: PlanRecord[] }>>;
 }
 
 export type PostPath = keyof PostEndpoints;

@@ -14,6 +14,13 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** A server value read as a record: anything that is not an object reads as an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The day as YYYY-MM-DD in local time. */

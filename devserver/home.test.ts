@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PlanRecord } from '../src/core/endpoints.ts';
+import { openMemory } from './db.ts';
+import { insertPlan, plansOf, updatePlan } from './plans.ts';
+import { NEW_RIDER_TELEPHONE, SEED_STORES, seedImage } from './seed.ts';
+import { get, post, requestCode, service } from './testkit.ts';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = service();
+  await app.ready();
+});
+
+afterEach(() => app.close());
+
+const session = async (telephone: string) =>
+  (await post(app, '/dev/session', { telephone })).json.token as string;
+
+async function signUpNewRider(): Promise<string> {
+  const email = 'new@ridora.test';
+  const email_code = await requestCode(app, NEW_RIDER_TELEPHONE, email);
+  const { json } = await post(app, '/Home/App/login', {
+    telephone: NEW_RIDER_TELEPHONE,
+    email,
+    email_code,
+    bind_city: 'Melbourne',
+    update_token: 1,
+  });
+  return json.token as string;
+}
+
+const plansFor = async (token: string) =>
+  (await get(app, '/Home/My/contract', {}, { token })).json.info.list as PlanRecord[];
+
+describe('signed-in reads', () => {
+  it.each(['/Home/My/current_user_info', '/Home/Index/new_term', '/Home/My/contract'])(
+    '%s ends the sign-in without a live session',
+    async (path) => {
+      expect((await get(app, path)).json.status).toBe(-1);
+      expect((await get(app, path, {}, { token: 'nope' })).json.status).toBe(-1);
+    },
+  );
+
+  it.each([
+    ['0412345678', 0],
+    ['0411111111', 1],
+  ])('current_user_info gives %s is_holder %i', async (telephone, isHolder) => {
+    const { json } = await get(
+      app,
+      '/Home/My/current_user_info',
+      {},
+      { token: await session(telephone) },
+    );
+    expect(json).toEqual({ status: 1, msg: '', info: { is_holder: isHolder } });
+  });
+
+  it('new_term lists the legal documents in their order, titles only', async () => {
+    const { json } = await get(
+      app,
+      '/Home/Index/new_term',
+      {},
+      { token: await session('0412345678') },
+    );
+    expect(json).toEqual({
+      status: 1,
+      msg: '',
+      data: [
+        { id: 1, title: 'Terms and Conditions' },
+        { id: 2, title: 'Privacy Policy' },
+        { id: 3, title: 'Rental Agreement' },
+      ],
+    });
+  });
+});
+
+describe('contract', () => {
+  it('gives the first rider one plan of each type, with the store on file and wire types', async () => {
+    const list = await plansFor(await session('0412345678'));
+    expect(list.map((p) => p.type)).toEqual([1, 2, 3, 10]);
+    for (const p of list) {
+      const store = SEED_STORES.find((s) => s.id === p.store_id);
+      expect(store, `plan ${p.id}`).toBeDefined();
+      expect(p).toMatchObject({
+        store_name: store?.store_name,
+        store_telephone: store?.store_telephone,
+        store_address: store?.store_address,
+      });
+      expect(p).not.toHaveProperty('rider_id');
+      expect([typeof p.id, typeof p.gps_number, typeof p.is_read_intro]).toEqual([
+        'number',
+        'string',
+        'string',
+      ]);
+      expect(typeof p.electricity_percent).toBe('number');
+      expect(p.contract_end_time_format).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
+    const bikes = list.filter((p) => p.type !== 2).map((p) => p.car_number);
+    expect(new Set(bikes).size).toBe(bikes.length);
+  });
+
+  it('carries the cases the home screen must handle', async () => {
+    const list = await plansFor(await session('0412345678'));
+    const byType = (t: number) => list.find((p) => p.type === t);
+    expect(byType(1)).toMatchObject({ is_scooter: 1, ble_id: 0, ble_info: '' });
+    expect(byType(2)).toMatchObject({
+      peace_title: expect.any(String),
+      peace_price: expect.stringMatching(/^\d+\.\d{2}$/),
+      peace_type_txt: 'Month',
+      b_product_price_id: 1,
+    });
+    expect(byType(3)?.accessories_title).not.toBe('');
+    expect(byType(3)?.icon).not.toBe('');
+    expect(list.some((p) => p.gps_number === '0')).toBe(true);
+    expect(list.some((p) => p.is_read_intro === '0')).toBe(true);
+    const reminded = list.find((p) => p.remind_status === 1);
+    expect(reminded?.care_tips_str).not.toBe('');
+  });
+
+  it('gives the pilot one bike, and the holder and a new rider none', async () => {
+    const pilot = await plansFor(await session('0400000000'));
+    expect(pilot.map((p) => [p.type, p.car_number])).toEqual([[10, 'RB-5120']]);
+    expect(await plansFor(await session('0411111111'))).toEqual([]);
+    expect(await plansFor(await signUpNewRider())).toEqual([]);
+  });
+});
+
+describe('plan helpers', () => {
+  const db = () => openMemory(seedImage());
+
+  it('count the days left from the given time, in store days, never below 0', () => {
+    const d = db();
+    const daysLeft = (at: string) => plansOf(d, 1, Date.parse(at))[0]?.contract_surplus;
+    // The first plan ends at the close of 4 July 2027 in Melbourne.
+    expect(plansOf(d, 1)[0]?.contract_end_time_format).toBe('2027-07-04');
+    expect(daysLeft('2027-07-03T12:00:00+10:00')).toBe(2);
+    expect(daysLeft('2027-07-04T23:00:00+10:00')).toBe(1);
+    expect(daysLeft('2027-07-05T00:00:01+10:00')).toBe(0);
+    expect(daysLeft('2030-01-01T00:00:00Z')).toBe(0);
+    d.close();
+  });
+
+  it('add and alter plans, and refuse a column the table lacks', () => {
+    const d = db();
+    const id = insertPlan(d, { rider_id: 2, type: 10, store_id: 3, car_number: 'RB-7777' });
+    expect(updatePlan(d, id, { is_read_intro: 1, ble_id: 12 })).toBe(true);
+    expect(plansOf(d, 2)).toMatchObject([
+      {
+        id,
+        car_number: 'RB-7777',
+        is_read_intro: '1',
+        ble_id: 12,
+        store_name: 'Ridora Sydney CBD',
+        contract_end_time_format: '',
+        contract_surplus: 0,
+      },
+    ]);
+    expect(updatePlan(d, 9999, { ble_id: 1 })).toBe(false);
+    const hostile = { ['ble_id = 1; --']: 1 } as never;
+    expect(() => updatePlan(d, id, hostile)).toThrow(/no column/);
+    expect(() =>
+      insertPlan(d, { rider_id: 2, type: 1, store_id: 1, ...(hostile as object) }),
+    ).toThrow(/no column/);
+    d.close();
+  });
+});

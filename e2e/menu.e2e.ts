@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { expect, screen, seen, stored, test, type DevClient } from './fixtures';
+
+const RIDER = '0412345678';
+const HOLDER = '0411111111';
+
+async function openMenu(page: Page) {
+  await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+  const home = screen(page);
+  await home.getByRole('button', { name: 'Menu' }).tap();
+  const drawer = home.locator('ion-menu.sidemenu');
+  await expect(drawer).toHaveClass(/show-menu/);
+  return drawer;
+}
+
+async function goHome(page: Page) {
+  await page.goto('/pages/store/index');
+  return openMenu(page);
+}
+
+/** The rider's first plan, as the service lists it. */
+async function firstPlan(dev: DevClient, token: string) {
+  const reply = await dev.call<{ info: { list: Record<string, unknown>[] } }>(
+    '/Home/My/contract',
+    token,
+  );
+  return reply.info.list[0]!;
+}
+
+test.describe('the side menu', () => {
+  test(
+    'shows the masked number and keeps the drawer open across the screens it opens',
+    { tag: '@landscape' },
+    async ({ page, signedIn }) => {
+      await signedIn(RIDER);
+      const drawer = await goHome(page);
+      await expect(drawer.locator('.telephone')).toHaveText('041****678');
+      await expect(drawer.getByRole('button', { name: 'Become Our Investor' })).toBeVisible();
+
+      await drawer.getByRole('button', { name: 'Travel Record' }).tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+      await screen(page).locator('ion-back-button').tap();
+
+      await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+      await expect(drawer).toHaveClass(/show-menu/);
+      await expect(drawer.locator('nav.main .entry.black')).toHaveText(['Travel Record']);
+
+      // A lower entry changes no colours.
+      await drawer.getByRole('button', { name: 'Help' }).tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-index-help/);
+      await screen(page).locator('ion-back-button').tap();
+      await expect(drawer).toHaveClass(/show-menu/);
+      await expect(drawer.locator('nav.main .entry.black')).toHaveText(['Travel Record']);
+
+      // Tapping outside closes it.
+      await page.mouse.click(page.viewportSize()!.width - 10, 300);
+      await expect(drawer).not.toHaveClass(/show-menu/);
+    },
+  );
+
+  test('a short number loses its tail', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/store/index');
+    await page.evaluate(() => localStorage.setItem('ridora.telephone', JSON.stringify('0412')));
+    await page.reload();
+    const drawer = await openMenu(page);
+    await expect(drawer.locator('.telephone')).toHaveText('041****');
+  });
+
+  test('the investor button follows the reply', async ({ page, dev, signedIn }) => {
+    await signedIn(HOLDER);
+    await dev.fault('/Home/My/current_user_info', 'delay', { times: 1, ms: 1500 });
+    const drawer = await goHome(page);
+    await expect(drawer.locator('.investor')).toHaveText('Become Our Investor');
+    await expect(drawer.locator('.investor')).toHaveText('Investor Hub');
+    await drawer.locator('.investor').tap();
+    await expect(page).toHaveURL(/\/pages\/my\/holder_wallet$/);
+  });
+
+  test('a failed investor reply keeps the button as it was', async ({ page, dev, signedIn }) => {
+    await signedIn(HOLDER);
+    await dev.fault('/Home/My/current_user_info', 'nonjson', { times: 0 });
+    const drawer = await goHome(page);
+    await dev.request('/Home/My/current_user_info');
+    await drawer.locator('.investor').tap();
+    await expect(page).toHaveURL(/\/pages\/store\/investor$/);
+  });
+
+  test('"Report a Theft" names the plan on view', async ({ page, dev, signedIn }) => {
+    const { token } = await signedIn(RIDER);
+    const plan = await firstPlan(dev, token);
+    const plans = page.waitForResponse((r) => r.url().includes('/Home/My/contract'));
+    await page.goto('/pages/store/index');
+    await plans;
+    const drawer = await openMenu(page);
+    await drawer.getByRole('button', { name: 'Report a Theft' }).tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-report_theft/);
+    const query = Object.fromEntries(new URL(page.url()).searchParams);
+    expect(query).toEqual({
+      device_id: String(plan.device_id),
+      booking_id: String(plan.id),
+      car_number: String(plan.car_number),
+    });
+    expect(query.car_number).not.toBe('');
+  });
+
+  test('"Report a Theft" without a plan hands over empty values', async ({ page, signedIn }) => {
+    await signedIn(HOLDER);
+    const drawer = await goHome(page);
+    await drawer.getByRole('button', { name: 'Report a Theft' }).tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-report_theft/);
+    const query = Object.fromEntries(new URL(page.url()).searchParams);
+    expect(query).toEqual({ device_id: '', booking_id: '', car_number: '' });
+  });
+});
+
+/** Ends on the entry screen with nothing kept, and without a word to the server. */
+async function expectSignedOut(page: Page, dev: DevClient, requestsBefore: number) {
+  await expect(screen(page)).toHaveClass(/entry-screen/);
+  await expect.poll(() => stored(page)).toEqual({});
+  await page.waitForTimeout(300);
+  expect((await dev.requests('')).length).toBe(requestsBefore);
+}
+
+test.describe('signing out', () => {
+  test('"Sign Out" in the drawer', async ({ page, dev, signedIn }) => {
+    await signedIn(RIDER);
+    const drawer = await goHome(page);
+    await dev.request('/Home/My/current_user_info');
+    const before = (await dev.requests('')).length;
+    await drawer.getByRole('button', { name: 'Sign Out' }).tap();
+    await expectSignedOut(page, dev, before);
+  });
+
+  for (const how of ['Sign Out', 'Delete Account'] as const) {
+    test(`"${how}" in the settings`, { tag: '@landscape' }, async ({ page, dev, signedIn }) => {
+      await signedIn(RIDER);
+      const drawer = await goHome(page);
+      await drawer.getByRole('button', { name: 'Settings' }).tap();
+      const settings = screen(page);
+      await expect(settings).toHaveClass(/screen-pages-index-settings/);
+      await expect(settings.locator('.version ion-note')).toHaveText('2.3.7');
+      await dev.request('/Home/My/current_user_info');
+      const before = (await dev.requests('')).length;
+
+      await settings.getByText(how, { exact: true }).tap();
+      if (how === 'Delete Account') {
+        const dialog = page.locator('ion-alert');
+        await expect(dialog).toContainText('Are you sure?');
+        await expect(dialog).toContainText('delete your acc...');
+        await dialog.getByRole('button', { name: 'Confirm' }).tap();
+      }
+      await expectSignedOut(page, dev, before);
+      expect((await seen(page)).toasts).toEqual([]);
+    });
+  }
+
+  test('"Cancel" in the deletion dialog changes nothing', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/index/settings');
+    const settings = screen(page);
+    await settings.getByText('Delete Account', { exact: true }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(screen(page)).toHaveClass(/screen-pages-index-settings/);
+    expect((await stored(page)).token).toBeTruthy();
+  });
+});

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import WebFrame from './WebFrame.vue';
+
+const PAGE = 'http://localhost:8788/h5/term.html';
+
+function frameOf(src: string) {
+  const wrapper = mount(WebFrame, { props: { src }, attachTo: document.body });
+  const iframe = wrapper.find('iframe').element as HTMLIFrameElement;
+  const post = (
+    data: unknown,
+    origin = 'http://localhost:8788',
+    source: unknown = iframe.contentWindow,
+  ) =>
+    window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+  return {
+    wrapper,
+    iframe,
+    post,
+    delivered: () => (wrapper.emitted('message') ?? []).map((args) => args[0]),
+  };
+}
+
+describe('WebFrame', () => {
+  it.each([
+    ['one object', { action: 'agree' }, [[{ action: 'agree' }]]],
+    ['a list, objects kept in order', [{ n: 1 }, 'x', null, { n: 2 }], [[{ n: 1 }, { n: 2 }]]],
+    ['a text', 'hello', []],
+    ['null', null, []],
+    ['a number', 7, []],
+    ['a list without objects', [1, 'a', [2]], []],
+  ])('delivers %s', (_case, data, expected) => {
+    const { post, delivered, wrapper } = frameOf(PAGE);
+    post(data);
+    expect(delivered()).toEqual(expected);
+    wrapper.unmount();
+  });
+
+  it('ignores another origin and another window', () => {
+    const { post, delivered, wrapper } = frameOf(PAGE);
+    post({ action: 'agree' }, 'http://localhost:8787');
+    post({ action: 'agree' }, 'http://localhost:8788', window);
+    expect(delivered()).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', ''])(
+    'loads nothing and accepts nothing for %j',
+    (src) => {
+      const { iframe, post, delivered, wrapper } = frameOf(src);
+      expect(iframe.hasAttribute('src')).toBe(false);
+      post({ action: 'agree' }, 'null');
+      expect(delivered()).toEqual([]);
+      wrapper.unmount();
+    },
+  );
+
+  it('stops listening when it goes', () => {
+    const { post, delivered, wrapper } = frameOf(PAGE);
+    const emitted = delivered;
+    wrapper.unmount();
+    post({ action: 'agree' });
+    expect(emitted()).toEqual([]);
+  });
+});
