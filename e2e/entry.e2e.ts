@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, screen, seen, test } from './fixtures';
+import { expect, screen, seen, seriousViolations, test } from './fixtures';
 
 test(
   'a fresh start shows the entry screen, whose button opens sign-in',
@@ -45,16 +44,6 @@ test.describe('a stored token goes straight home', () => {
     );
   }
 });
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      id: v.id,
-      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
-    }));
-}
 
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   {

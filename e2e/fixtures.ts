@@ -1,6 +1,7 @@
 // Browser test fixtures: every test runs in its own devserver world, fails on any page error
 // or console error, and gets a small client for the devserver's /dev controls.
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import {
   test as base,
   expect,
@@ -131,6 +132,17 @@ function recordOverlays(): void {
 
 export async function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+}
+
+/** The accessibility faults of the page as it stands, serious and critical ones only. */
+export async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
 }
 
 /** The screen on top; wait for it before reading a screen, transitions take a moment. */

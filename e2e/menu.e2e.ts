@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, seen, stored, test, type DevClient } from './fixtures';
+import { expect, screen, seen, seriousViolations, stored, test, type DevClient } from './fixtures';
 
 const RIDER = '0412345678';
 const HOLDER = '0411111111';
@@ -8,7 +8,7 @@ async function openMenu(page: Page) {
   await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
   const home = screen(page);
   await home.getByRole('button', { name: 'Menu' }).tap();
-  const drawer = home.locator('ion-menu.sidemenu');
+  const drawer = page.locator('.screen-pages-store-index ion-menu.sidemenu');
   await expect(drawer).toHaveClass(/show-menu/);
   return drawer;
 }
@@ -39,7 +39,12 @@ test.describe('the side menu', () => {
 
       await drawer.getByRole('button', { name: 'Travel Record' }).tap();
       await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
-      await screen(page).locator('ion-back-button').tap();
+      // The drawer under it neither holds the focus nor catches the covering screen's swipes.
+      await expect(drawer).not.toHaveClass(/show-menu/);
+      const back = screen(page).locator('ion-back-button');
+      await back.focus();
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(false);
+      await back.tap();
 
       await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
       await expect(drawer).toHaveClass(/show-menu/);
@@ -52,7 +57,8 @@ test.describe('the side menu', () => {
       await expect(drawer).toHaveClass(/show-menu/);
       await expect(drawer.locator('nav.main .entry.black')).toHaveText(['Travel Record']);
 
-      // Tapping outside closes it.
+      // Tapping outside closes it, once the covering screen has gone.
+      await expect(page.locator('.screen-pages-index-help')).toHaveCount(0);
       await page.mouse.click(page.viewportSize()!.width - 10, 300);
       await expect(drawer).not.toHaveClass(/show-menu/);
     },
@@ -164,5 +170,27 @@ test.describe('signing out', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(screen(page)).toHaveClass(/screen-pages-index-settings/);
     expect((await stored(page)).token).toBeTruthy();
+  });
+});
+
+test.describe('no serious accessibility faults', () => {
+  test('the open drawer', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await goHome(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the settings', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/index/settings');
+    await expect(screen(page).locator('.version ion-note')).toHaveText('2.3.7');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('the legal list', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/index/term');
+    await expect(screen(page).locator('.document').first()).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
