@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.mjs'],
+    include: [
+      'src/**/*.test.ts',
+      'devserver/**/*.test.ts',
+      'build/**/*.test.ts',
+      'bench/**/*.test.mjs',
+    ],
     environment: 'node',
     reporters: ['default', 'json'],
     outputFile: { json: 'test-results/unit.json' },
