@@ -31,7 +31,7 @@ test.describe('the side menu', () => {
   test(
     'shows the masked number and keeps the drawer open across the screens it opens',
     { tag: '@landscape' },
-    async ({ page, signedIn }) => {
+    async ({ page, dev, signedIn }) => {
       await signedIn(RIDER);
       const drawer = await goHome(page);
       await expect(drawer.locator('.telephone')).toHaveText('041****678');
@@ -49,6 +49,8 @@ test.describe('the side menu', () => {
       await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
       await expect(drawer).toHaveClass(/show-menu/);
       await expect(drawer.locator('nav.main .entry.black')).toHaveText(['Travel Record']);
+      // Coming back is no new opening: the investor flag was asked once.
+      expect(await dev.requests('/Home/My/current_user_info')).toHaveLength(1);
 
       // A lower entry changes no colours.
       await drawer.getByRole('button', { name: 'Help' }).tap();
@@ -63,6 +65,20 @@ test.describe('the side menu', () => {
       await expect(drawer).not.toHaveClass(/show-menu/);
     },
   );
+
+  test('a swipe from the edge opens it as the button does', async ({ page, dev, signedIn }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/store/index');
+    await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(300, 400, { steps: 12 });
+    await page.mouse.up();
+    const drawer = page.locator('.screen-pages-store-index ion-menu.sidemenu');
+    await expect(drawer).toHaveClass(/show-menu/);
+    await expect(drawer.locator('.telephone')).toHaveText('041****678');
+    await dev.request('/Home/My/current_user_info');
+  });
 
   test('a short number loses its tail', async ({ page, signedIn }) => {
     await signedIn(RIDER);
