@@ -14,11 +14,14 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** A record of fields: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A server value read as a record: anything that is not an object reads as an empty record. */
 export function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
