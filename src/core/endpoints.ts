@@ -76,6 +76,39 @@ export interface PlanRecord {
   store_address?: string;
 }
 
+/** The newest app version the service offers. */
+export interface VersionRecord {
+  /** A version code, compared as a decimal number: 237.5 is newer than 237. */
+  version?: Loose;
+  /** 0: update through the app store; anything else: install the package at `path`. */
+  is_hotupdate?: Loose;
+  /** The update package's full address; its detached signature is at the same address + ".sig". */
+  path?: string;
+}
+
+/** The rider's details; later screens read more of them. */
+export interface RiderInfo {
+  bind_city?: string;
+  nickname?: string;
+  email?: string;
+  telephone?: string;
+  [field: string]: unknown;
+}
+
+/** The home screen's banner. `type` "0": shown once ever; other types: at most once a day. */
+export interface BannerRecord {
+  id?: Loose;
+  img?: string;
+  type?: Loose;
+}
+
+/** The launch picture. `title` 1: show it; `notes`: the picture; `type`: the screen path it opens. */
+export interface IndexImageRecord {
+  title?: Loose;
+  notes?: string;
+  type?: string;
+}
+
 /** A document of the legal list. */
 export interface LegalDocument {
   id?: Loose;
@@ -94,6 +127,11 @@ export interface PostEndpoints {
   '/Home/App/getEmail': Call<{ telephone: string }, Envelope<string>>;
   /** `type` 4: sign-in code; 2: e-mail change code. */
   '/Home/My/email_code': Call<{ email: string; telephone: string; type: 2 | 4 }, Envelope>;
+  /** Cuts the bike's power for good (a stolen bike). `ret` 1: done. */
+  '/Home/App/controlPoil': Call<
+    { booking_id: Loose; device_id: Loose },
+    Envelope & { ret?: Loose }
+  >;
   '/Home/App/login': Call<
     {
       telephone: string;
@@ -114,6 +152,22 @@ export interface GetEndpoints {
   '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;
   /** The rider's plans, in the order the home screen's carousel shows them. */
   '/Home/My/contract': Call<Record<string, never>, Envelope<{ list?: PlanRecord[] }>>;
+  '/Home/App/version': Call<Record<string, never>, Envelope<VersionRecord>>;
+  '/Home/My/information': Call<
+    Record<string, never>,
+    Envelope<{ store?: StoreRecord; user_info?: RiderInfo }>
+  >;
+  /** The banner for the rider, in `data`. */
+  '/Home/App/banner': Call<Record<string, never>, Envelope<BannerRecord>>;
+  '/Home/App/index_image': Call<Record<string, never>, Envelope<IndexImageRecord>>;
+  '/Home/Index/getElectricity': Call<
+    { device_id: Loose },
+    Envelope<{ electricity_percent?: Loose }>
+  >;
+  /** Status 1: the rider may swap; otherwise `data.type` "limit_reached" or no battery plan. */
+  '/Home/Battery/canUse': Call<Record<string, never>, Envelope<{ type?: string }>>;
+  /** `info`: the bike's open service appointment, absent when there is none. */
+  '/Home/My/is_appointment': Call<{ device_id: Loose }, Envelope<{ id?: Loose } | null>>;
 }
 
 export type PostPath = keyof PostEndpoints;
