@@ -1,11 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { chromePath, quietFlags } from './scripts/chromium.mjs';
+import { DEV_UPDATE_PUBLIC_KEY } from './devserver/update-signing.ts';
 
 // Playwright never downloads a browser here: it drives the system's Chromium, and passes
 // --no-sandbox itself.
 const launchOptions = { executablePath: chromePath(), args: quietFlags };
 
 const reuse = !process.env.CI;
+
+// The browser-test build trusts the stand-in's update key; a release build never does.
+const appBuildEnv = {
+  ...process.env,
+  VITE_UPDATE_PUBLIC_KEY: DEV_UPDATE_PUBLIC_KEY,
+} as Record<string, string>;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,6 +63,7 @@ export default defineConfig({
     {
       command: 'npx vite build --outDir dist && npx vite preview --port 4173 --strictPort',
       url: 'http://localhost:4173',
+      env: appBuildEnv,
       reuseExistingServer: reuse,
       timeout: 120_000,
     },

@@ -4,12 +4,17 @@ import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerBatteryRoutes } from './routes/battery.ts';
 import { registerPostTestPage } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerHelpRoutes } from './routes/help.ts';
 import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerServiceCareRoutes } from './routes/service-care.ts';
 import { registerSiteRoutes } from './routes/site.ts';
+import { registerUpdatePackageRoutes } from './routes/update-package.ts';
+import { registerVersionRoutes } from './routes/version.ts';
 import { installWorlds, Worlds } from './worlds.ts';
 
 export interface DevserverOptions {
@@ -78,6 +83,11 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerAuthRoutes(app, { print: opts.print ?? console.log });
   registerAccountRoutes(app);
   registerHomeRoutes(app);
+  registerBatteryRoutes(app);
+  registerServiceCareRoutes(app);
+  registerVersionRoutes(app);
+  registerUpdatePackageRoutes(app);
+  registerPictureRoutes(app);
   registerLegalRoutes(app);
   registerHelpRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.

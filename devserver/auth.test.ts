@@ -75,7 +75,7 @@ describe('sign-in', () => {
     });
     expect(json).toMatchObject({
       status: 1,
-      uid: 4,
+      uid: 5,
       nickname: 'Sam.New',
       email: 'Sam.New@ridora.test',
       bind_city: 'Sydney',

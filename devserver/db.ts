@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -88,6 +88,32 @@ CREATE TABLE plans (
   ble_info TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX plans_rider ON plans (rider_id);
+-- Battery swaps of a rider's battery plan; a rider without a row has no battery plan.
+CREATE TABLE battery_allowances (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  swaps_allowed INTEGER NOT NULL,
+  swaps_used INTEGER NOT NULL DEFAULT 0
+);
+-- Service appointments at a store for one bike of a plan.
+CREATE TABLE appointments (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL,
+  booking_id INTEGER NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'done')),
+  day TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX appointments_rider_device ON appointments (rider_id, device_id, status);
+-- Every power-off a rider asked for, repeats included: the log is what a store acts on.
+CREATE TABLE power_offs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  booking_id INTEGER NOT NULL,
+  device_id INTEGER NOT NULL,
+  at TEXT NOT NULL
+);
 `;
 
 function prepare(db: Db): Db {

@@ -1,5 +1,6 @@
 import type { PlanRecord } from '../src/core/endpoints.ts';
 import type { Db } from './db.ts';
+import { absoluteUrl } from './origin.ts';
 
 /** A row of the plans table. */
 export interface PlanRow {
@@ -127,12 +128,15 @@ export function formatStoreDate(unixSeconds: number): string {
 
 type JoinedRow = PlanRow & { store_name: string; store_telephone: string; store_address: string };
 
-function toRecord(row: JoinedRow, now: number): PlanRecord {
+function toRecord(row: JoinedRow, now: number, origin: string): PlanRecord {
   const fields: Partial<JoinedRow> = { ...row };
   delete fields.rider_id;
   const end = row.contract_end_time;
   return {
     ...fields,
+    // Stored as service paths; the app loads pictures from wherever it reached the service.
+    image: origin ? absoluteUrl(origin, row.image) : row.image,
+    icon: origin ? absoluteUrl(origin, row.icon) : row.icon,
     // The service sends this flag as a text, unlike its other flags.
     is_read_intro: String(row.is_read_intro),
     contract_end_time_format: formatStoreDate(end),
@@ -140,8 +144,11 @@ function toRecord(row: JoinedRow, now: number): PlanRecord {
   };
 }
 
-/** The rider's plans as the service sends them, oldest first; `now` counts the days left. */
-export function plansOf(db: Db, uid: number, now = Date.now()): PlanRecord[] {
+/**
+ * The rider's plans as the service sends them, oldest first; `now` counts the days left and
+ * `origin` makes picture paths absolute.
+ */
+export function plansOf(db: Db, uid: number, now = Date.now(), origin = ''): PlanRecord[] {
   const rows = db
     .prepare(
       `SELECT p.*, s.store_name, s.store_telephone, s.store_address
@@ -149,5 +156,28 @@ export function plansOf(db: Db, uid: number, now = Date.now()): PlanRecord[] {
        WHERE p.rider_id = ? ORDER BY p.id`,
     )
     .all(uid) as JoinedRow[];
-  return rows.map((row) => toRecord(row, now));
+  return rows.map((row) => toRecord(row, now, origin));
+}
+
+/** A digits-only wire id as a number; anything else names no row. */
+export function wireId(value: string): number | undefined {
+  return /^\d{1,9}$/.test(value) ? Number(value) : undefined;
+}
+
+/**
+ * The rider's plan for a device. A protection plan shares its bike's device id, so the bike's
+ * own plan comes first.
+ */
+export function planOfDevice(db: Db, riderId: number, deviceId: number): PlanRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM plans WHERE rider_id = ? AND device_id = ?
+       ORDER BY type = 2, id LIMIT 1`,
+    )
+    .get(riderId, deviceId) as PlanRow | undefined;
+}
+
+export function planOfRider(db: Db, riderId: number, planId: number): PlanRow | undefined {
+  return db.prepare('SELECT * FROM plans WHERE id = ? AND rider_id = ?').get(planId, riderId) as
+    PlanRow | undefined;
 }

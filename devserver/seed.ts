@@ -86,7 +86,20 @@ export const SEED_RIDERS: readonly SeedRider[] = [
     bind_city: 'Melbourne',
     is_holder: 0,
   },
+  {
+    // No store city yet: the home screen binds one from the nearest store.
+    id: 4,
+    telephone: '0433333333',
+    email: 'nostore@ridora.test',
+    nickname: 'Noor Nostore',
+    invite_code: 'NOR246',
+    bind_city: '',
+    is_holder: 0,
+  },
 ];
+
+/** The seeded rider without a store city. */
+export const NO_CITY_RIDER_TELEPHONE = '0433333333';
 
 /** A valid number that is deliberately not on file: signing in with it creates a rider. */
 export const NEW_RIDER_TELEPHONE = '0898765432';
@@ -146,7 +159,7 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     device_id: 30117,
     car_number: 'RB-1024',
     product_title: 'Glide S1 e-scooter',
-    image: '/static/img/scooter-s1.png',
+    image: '/static/img/scooter-s1.svg',
     gps_number: SCOOTER_GPS,
     latitude: -37.8102,
     longitude: 144.9628,
@@ -173,7 +186,7 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     device_id: 30117,
     car_number: 'RB-1024',
     product_title: 'Peace of Mind Protection',
-    image: '/static/img/peace.png',
+    image: '/static/img/peace.svg',
     peace_title: 'Peace of Mind Protection',
     peace_price: '9.90',
     peace_type_txt: 'Month',
@@ -195,9 +208,9 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     device_id: 40203,
     car_number: 'RB-3071',
     product_title: 'Ridora Tag',
-    image: '/static/img/tracker.png',
+    image: '/static/img/tracker.svg',
     accessories_title: 'Ridora Tag GPS tracker',
-    icon: '/static/img/tracker-icon.png',
+    icon: '/static/img/tracker-icon.svg',
     gps_number: '860112047730412',
     latitude: -37.8236,
     longitude: 144.9983,
@@ -220,7 +233,7 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     device_id: 30244,
     car_number: 'RB-2048',
     product_title: 'City V2 e-bike',
-    image: '/static/img/bike-v2.png',
+    image: '/static/img/bike-v2.svg',
     gps_number: '0',
     payment_price: '69.00',
     car_use_type: 2,
@@ -238,7 +251,7 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     device_id: 30301,
     car_number: 'RB-5120',
     product_title: 'City V2 e-bike',
-    image: '/static/img/bike-v2.png',
+    image: '/static/img/bike-v2.svg',
     gps_number: '860112049981276',
     latitude: -37.815,
     longitude: 144.97,
@@ -249,8 +262,45 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     contract_end_time: endOfDay('2027-11-26', '+11:00'),
     payment_year: '2026',
     payment_date: '2026-11-27',
+    remind_status: 1,
+    care_tips_str:
+      'Time for the brake and battery check on your City V2. Your appointment at Ridora Melbourne CBD is on 8 January.',
     power_status: 1,
     is_read_intro: 1,
+  },
+];
+
+export interface SeedBatteryAllowance {
+  rider_id: number;
+  swaps_allowed: number;
+  swaps_used: number;
+}
+
+export const SEED_BATTERY_ALLOWANCES: readonly SeedBatteryAllowance[] = [
+  { rider_id: 3, swaps_allowed: 10, swaps_used: 4 },
+];
+
+export interface SeedAppointment {
+  id: number;
+  rider_id: number;
+  device_id: number;
+  booking_id: number;
+  store_id: number;
+  status: 'open' | 'done';
+  day: string;
+  created_at: string;
+}
+
+export const SEED_APPOINTMENTS: readonly SeedAppointment[] = [
+  {
+    id: 12,
+    rider_id: 3,
+    device_id: 30301,
+    booking_id: 5,
+    store_id: 1,
+    status: 'open',
+    day: '2027-01-08',
+    created_at: '2026-12-18T09:30:00.000Z',
   },
 ];
 
@@ -270,11 +320,21 @@ export function seed(db: Db): void {
     `INSERT INTO legal_documents (id, title, body, sort_order)
      VALUES (@id, @title, @body, @sort_order)`,
   );
+  const allowance = db.prepare(
+    `INSERT INTO battery_allowances (rider_id, swaps_allowed, swaps_used)
+     VALUES (@rider_id, @swaps_allowed, @swaps_used)`,
+  );
+  const appointment = db.prepare(
+    `INSERT INTO appointments (id, rider_id, device_id, booking_id, store_id, status, day, created_at)
+     VALUES (@id, @rider_id, @device_id, @booking_id, @store_id, @status, @day, @created_at)`,
+  );
   db.transaction(() => {
     for (const s of SEED_STORES) store.run(s);
     for (const r of SEED_RIDERS) rider.run({ ...r, created_at: SEEDED_AT });
     for (const d of SEED_LEGAL_DOCUMENTS) legal.run(d);
     for (const p of SEED_PLANS) insertPlan(db, p);
+    for (const a of SEED_BATTERY_ALLOWANCES) allowance.run(a);
+    for (const a of SEED_APPOINTMENTS) appointment.run(a);
   })();
 }
 

@@ -55,3 +55,14 @@ export async function requestCode(
   if (json.status !== 1) throw new Error(`email_code refused: ${json.msg}`);
   return (await lastCode(app, email, headers)) as string;
 }
+
+/** Sets a scenario flag; JSON, so a record value arrives as one. */
+export async function scenario(app: FastifyInstance, name: string, value: unknown) {
+  const res = await app.inject({ method: 'POST', url: '/dev/scenario', payload: { name, value } });
+  if (res.statusCode !== 200) throw new Error(`scenario ${name} refused: ${res.body}`);
+}
+
+/** A session token for a seeded rider. */
+export async function session(app: FastifyInstance, telephone: string): Promise<string> {
+  return (await post(app, '/dev/session', { telephone })).json.token as string;
+}

@@ -69,7 +69,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     return ok('', { data: riderByTelephone(world.db, telephone)?.email ?? '' });
   });
 
-  publicRoute(app, 'GET', '/Home/App/store_list', ({ world, params }) => {
+  publicRoute(app, 'GET', '/Home/App/store_list', ({ world, params, rider }) => {
     const lng = toNumber(text(params, 'lng'));
     const lat = toNumber(text(params, 'lat'));
     if (lng === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
@@ -89,6 +89,13 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
         lng: s.lng,
         lat: s.lat,
       }));
+    // A signed-in rider without a city gets the nearest store's; a chosen city stays.
+    const nearest = info[0]?.store_city;
+    if (rider && !rider.bind_city && nearest) {
+      world.db
+        .prepare(`UPDATE riders SET bind_city = ? WHERE id = ? AND bind_city = ''`)
+        .run(nearest, rider.id);
+    }
     return ok('', { info });
   });
 

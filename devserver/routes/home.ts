@@ -1,9 +1,69 @@
 import type { FastifyInstance } from 'fastify';
-import { guardedRoute, ok } from '../envelope.ts';
-import { plansOf } from '../plans.ts';
+import type { Loose } from '../../src/core/endpoints.ts';
+import { fail, guardedRoute, ok, text } from '../envelope.ts';
+import { absoluteUrl, serviceOrigin } from '../origin.ts';
+import { BANNER_PICTURE, INDEX_PICTURE } from '../pictures.ts';
+import { planOfDevice, plansOf, updatePlan, wireId } from '../plans.ts';
+
+export const HOME_MSG = {
+  notYourDevice: 'This bike is not one of yours',
+  noGps: 'This bike has no GPS unit, so its battery level cannot be read',
+} as const;
+
+/** The battery reading never drops below this, however often it is read. */
+export const MIN_ELECTRICITY = 5;
+
+export const DEFAULT_INDEX_IMAGE_TYPE = '/pages/store/contact_us';
+
+const record = (v: unknown): Record<string, unknown> | undefined =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : undefined;
+
+const loose = (v: unknown, fallback: Loose): Loose =>
+  typeof v === 'number' || typeof v === 'string' ? v : fallback;
+
+const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 
 export function registerHomeRoutes(app: FastifyInstance): void {
-  guardedRoute(app, 'GET', '/Home/My/contract', ({ world, rider }) =>
-    ok('', { info: { list: plansOf(world.db, rider.id, world.now()) } }),
+  guardedRoute(app, 'GET', '/Home/My/contract', ({ world, rider, req }) =>
+    ok('', { info: { list: plansOf(world.db, rider.id, world.now(), serviceOrigin(req)) } }),
   );
+
+  // No banner unless a scenario sets one: status 0 with an empty msg is the service's "none".
+  guardedRoute(app, 'GET', '/Home/App/banner', ({ world, req }) => {
+    const banner = record(world.scenario('banner'));
+    if (!banner) return fail('');
+    return ok('', {
+      data: {
+        id: loose(banner.id, 1),
+        img: textOr(banner.img, absoluteUrl(serviceOrigin(req), BANNER_PICTURE)),
+        type: String(loose(banner.type, 0)),
+      },
+    });
+  });
+
+  guardedRoute(app, 'GET', '/Home/App/index_image', ({ world, req }) => {
+    const image = record(world.scenario('index_image'));
+    if (!image) return ok('', { info: { title: 0, notes: '', type: '' } });
+    return ok('', {
+      info: {
+        title: loose(image.title, 1),
+        notes: textOr(image.notes, absoluteUrl(serviceOrigin(req), INDEX_PICTURE)),
+        type: textOr(image.type, DEFAULT_INDEX_IMAGE_TYPE),
+      },
+    });
+  });
+
+  // Each reading drains the stored level a little, so a refreshing screen shows it change.
+  guardedRoute(app, 'GET', '/Home/Index/getElectricity', ({ world, rider, params }) => {
+    const deviceId = wireId(text(params, 'device_id'));
+    const plan = deviceId === undefined ? undefined : planOfDevice(world.db, rider.id, deviceId);
+    if (!plan) return fail(HOME_MSG.notYourDevice);
+    if (plan.gps_number === '0') return fail(HOME_MSG.noGps);
+    const percent = plan.electricity_percent;
+    const next = Math.max(Math.min(percent, MIN_ELECTRICITY), percent - 1);
+    if (next !== percent) updatePlan(world.db, plan.id, { electricity_percent: next });
+    return ok('', { info: { electricity_percent: percent } });
+  });
 }

@@ -5,6 +5,7 @@ import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
 import { browserShell, type ShellPort } from './shell';
 import { browserStore, type KeyValuePort } from './store';
+import { browserUpdater, type UpdaterPort } from './updater';
 
 export interface Platform {
   store: KeyValuePort;
@@ -12,6 +13,7 @@ export interface Platform {
   geo: GeoPort;
   launcher: LauncherPort;
   shell: ShellPort;
+  updater: UpdaterPort;
 }
 
 let current: Platform | undefined;
@@ -33,6 +35,7 @@ export async function initPlatform(): Promise<Platform> {
       geo: browserGeo(),
       launcher: browserLauncher(),
       shell: browserShell(),
+      updater: browserUpdater(),
     };
   }
   return current;

@@ -313,7 +313,7 @@ describe('entries', () => {
     home.state.current_plan = PLANS[0]!;
     await home.careReminder();
     expect(nav.log).toEqual(['replace /pages/store/maintenance']);
-    expect(nav.top().query).toEqual(query);
+    expect(nav.top()?.query).toEqual(query);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { openChat } from '@/core/chat';
 import type { BannerRecord, PlanRecord } from '@/core/endpoints';
 import { asRecord, asText, getCurrentDate, isRecord, same } from '@/core/format';
 import { openOnTop, openServerPath, replace } from '@/core/nav';
-import { getItem, getRecord, getText, setItem } from '@/core/store';
+import { getItem, getText, setItem } from '@/core/store';
 import { ui } from '@/core/ui';
 import { platform } from '@/platform';
 import { settings } from '@/settings';

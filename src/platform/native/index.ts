@@ -4,6 +4,7 @@ import { nativeGeo } from './geo';
 import { nativeLauncher } from './launcher';
 import { nativeShell } from './shell';
 import { nativeStore } from './store';
+import { nativeUpdater } from './updater';
 
 export async function nativePlatform(): Promise<Platform> {
   return {
@@ -12,5 +13,6 @@ export async function nativePlatform(): Promise<Platform> {
     geo: nativeGeo(),
     launcher: nativeLauncher(),
     shell: nativeShell(),
+    updater: nativeUpdater(),
   };
 }

@@ -6,5 +6,12 @@ export function nativeLauncher(): LauncherPort {
     async open(url) {
       await AppLauncher.openUrl({ url });
     },
+    async canOpen(target) {
+      try {
+        return (await AppLauncher.canOpenUrl({ url: target })).value === true;
+      } catch {
+        return false;
+      }
+    },
   };
 }

@@ -1,0 +1,98 @@
+// The pictures the plan records, the banner and the launch picture point at. Small hand-drawn
+// SVGs: the app lays them out like the product photos of the live service, without shipping any.
+
+const svg = (width: number, height: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
+
+const wheel = (cx: number, cy: number, r: number) =>
+  `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="#1d1d1f" stroke-width="${Math.max(4, r / 5)}"/>` +
+  `<circle cx="${cx}" cy="${cy}" r="${r / 5}" fill="#6e6e73"/>`;
+
+const SCOOTER = svg(
+  320,
+  240,
+  `<rect width="320" height="240" rx="24" fill="#eef6f2"/>
+  ${wheel(74, 184, 30)}${wheel(250, 184, 30)}
+  <path d="M74 184 L104 170 H214 L250 184" fill="none" stroke="#0a7d4f" stroke-width="10" stroke-linejoin="round"/>
+  <rect x="100" y="160" width="118" height="14" rx="7" fill="#0a7d4f"/>
+  <path d="M232 172 L212 52" stroke="#1d1d1f" stroke-width="10" stroke-linecap="round"/>
+  <path d="M190 50 H236" stroke="#1d1d1f" stroke-width="10" stroke-linecap="round"/>
+  <circle cx="218" cy="78" r="6" fill="#f5c400"/>`,
+);
+
+const BIKE = svg(
+  320,
+  240,
+  `<rect width="320" height="240" rx="24" fill="#eef3fb"/>
+  ${wheel(82, 170, 46)}${wheel(238, 170, 46)}
+  <path d="M82 170 L136 96 H212 L238 170 M136 96 L160 170 L212 96 M160 170 H82" fill="none" stroke="#1f5fbf" stroke-width="8" stroke-linejoin="round"/>
+  <path d="M136 96 L128 76 M112 74 H146" stroke="#1d1d1f" stroke-width="8" stroke-linecap="round"/>
+  <path d="M212 96 L204 64 H226" fill="none" stroke="#1d1d1f" stroke-width="8" stroke-linecap="round"/>
+  <rect x="140" y="112" width="44" height="18" rx="5" fill="#0a7d4f"/>`,
+);
+
+const SHIELD = svg(
+  240,
+  240,
+  `<rect width="240" height="240" rx="24" fill="#eef6f2"/>
+  <path d="M120 34 L184 58 V116 C184 158 156 188 120 204 C84 188 56 158 56 116 V58 Z" fill="#0a7d4f"/>
+  <path d="M90 118 L112 140 L154 96" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
+
+const TRACKER = svg(
+  240,
+  240,
+  `<rect width="240" height="240" rx="24" fill="#f4f1fa"/>
+  <rect x="64" y="72" width="112" height="112" rx="28" fill="#2b2b30"/>
+  <circle cx="150" cy="98" r="9" fill="#f4f1fa"/>
+  <circle cx="120" cy="136" r="16" fill="#0a7d4f"/>
+  <path d="M96 54 A36 36 0 0 1 144 54 M80 40 A58 58 0 0 1 160 40" fill="none" stroke="#6b4fbb" stroke-width="7" stroke-linecap="round"/>`,
+);
+
+const TRACKER_ICON = svg(
+  64,
+  64,
+  `<path d="M32 6 C21 6 13 14 13 25 C13 39 32 58 32 58 C32 58 51 39 51 25 C51 14 43 6 32 6 Z" fill="#6b4fbb"/>
+  <circle cx="32" cy="25" r="8" fill="#fff"/>`,
+);
+
+const BANNER = svg(
+  750,
+  1000,
+  `<rect width="750" height="1000" rx="32" fill="#0a7d4f"/>
+  <circle cx="640" cy="120" r="220" fill="#0d9460"/>
+  <text x="60" y="200" fill="#fff" font-family="system-ui, sans-serif" font-size="64" font-weight="700">Half price</text>
+  <text x="60" y="280" fill="#fff" font-family="system-ui, sans-serif" font-size="64" font-weight="700">for four weeks</text>
+  <text x="60" y="350" fill="#d7f2e5" font-family="system-ui, sans-serif" font-size="32">when you subscribe for three months</text>
+  <g transform="translate(55 420) scale(2)">${wheel(82, 170, 46)}${wheel(238, 170, 46)}
+  <path d="M82 170 L136 96 H212 L238 170 M136 96 L160 170 L212 96 M160 170 H82" fill="none" stroke="#f5c400" stroke-width="8" stroke-linejoin="round"/>
+  <path d="M136 96 L128 76 M112 74 H146 M212 96 L204 64 H226" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round"/></g>`,
+);
+
+const INDEX = svg(
+  750,
+  1334,
+  `<rect width="750" height="1334" fill="#f5f5f7"/>
+  <rect x="60" y="160" width="630" height="760" rx="40" fill="#fff"/>
+  <circle cx="375" cy="400" r="120" fill="#0a7d4f"/>
+  <path d="M315 380 A60 60 0 0 1 435 380 V420 M315 380 V420" fill="none" stroke="#fff" stroke-width="16" stroke-linecap="round"/>
+  <rect x="297" y="400" width="36" height="60" rx="12" fill="#fff"/>
+  <rect x="417" y="400" width="36" height="60" rx="12" fill="#fff"/>
+  <text x="375" y="640" text-anchor="middle" fill="#1d1d1f" font-family="system-ui, sans-serif" font-size="56" font-weight="700">Need a hand?</text>
+  <text x="375" y="720" text-anchor="middle" fill="#6e6e73" font-family="system-ui, sans-serif" font-size="34">Your store is a tap away</text>`,
+);
+
+/** File name under /static/img/ to SVG markup. */
+export const PICTURES: ReadonlyMap<string, string> = new Map([
+  ['scooter-s1.svg', SCOOTER],
+  ['bike-v2.svg', BIKE],
+  ['peace.svg', SHIELD],
+  ['tracker.svg', TRACKER],
+  ['tracker-icon.svg', TRACKER_ICON],
+  ['banner.svg', BANNER],
+  ['index.svg', INDEX],
+]);
+
+export const PICTURE_PATH = '/static/img/';
+export const BANNER_PICTURE = `${PICTURE_PATH}banner.svg`;
+export const INDEX_PICTURE = `${PICTURE_PATH}index.svg`;

@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { signPackage } from '../update-signing.ts';
+import { offeredVersion } from './version.ts';
+
+export const PACKAGE_SIZE = 256 * 1024;
+export const PACKAGE_CHUNKS = 16;
+export const DEFAULT_DOWNLOAD_MS = 400;
+// A scenario can slow a download down, but not hold a connection open for good.
+const MAX_DOWNLOAD_MS = 10 * 60_000;
+
+// The only names served. The version is a decimal code like the app compares: 238, 237.5.
+const PACKAGE_NAME = /^ridora-((?:0|[1-9]\d{0,5})(?:\.\d{1,4})?)(-tampered)?\.zip(\.sig)?$/;
+
+export interface PackageName {
+  version: string;
+  tampered: boolean;
+  signature: boolean;
+}
+
+export function parsePackageName(name: string): PackageName | undefined {
+  const m = PACKAGE_NAME.exec(name);
+  if (!m?.[1]) return undefined;
+  return { version: m[1], tampered: m[2] !== undefined, signature: m[3] !== undefined };
+}
+
+const cache = new Map<string, Buffer>();
+
+/** The same bytes for the same version on every run, so a signature made once stays valid. */
+export function packageBytes(version: string): Buffer {
+  let bytes = cache.get(version);
+  if (bytes) return bytes;
+  bytes = Buffer.alloc(PACKAGE_SIZE);
+  for (let i = 0, block = 0; i < PACKAGE_SIZE; block++) {
+    i += createHash('sha256').update(`ridora-update ${version} ${block}`).digest().copy(bytes, i);
+  }
+  if (cache.size >= 8) cache.delete(cache.keys().next().value as string);
+  cache.set(version, bytes);
+  return bytes;
+}
+
+/** The package with one byte changed: its signature is still the one of the genuine bytes. */
+export function tamperedBytes(version: string): Buffer {
+  const bytes = Buffer.from(packageBytes(version));
+  const at = Math.floor(bytes.length / 2);
+  bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+  return bytes;
+}
+
+/** The bytes in even chunks spread over `totalMs`, so a client sees the download progress. */
+function trickle(bytes: Buffer, totalMs: number): Readable {
+  const size = Math.ceil(bytes.length / PACKAGE_CHUNKS);
+  const pause = totalMs / PACKAGE_CHUNKS;
+  async function* chunks() {
+    for (let at = 0; at < bytes.length; at += size) {
+      if (pause > 0) await sleep(pause);
+      yield bytes.subarray(at, at + size);
+    }
+  }
+  return Readable.from(chunks(), { objectMode: false });
+}
+
+/** Update packages and their signatures; open without a token, as a download link is. */
+export function registerUpdatePackageRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/update/:file', async (req, reply) => {
+    const name = parsePackageName(req.params.file);
+    if (!name) return reply.callNotFound();
+    if (name.signature) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(signPackage(packageBytes(name.version)));
+    }
+    const bytes = name.tampered ? tamperedBytes(name.version) : packageBytes(name.version);
+    const totalMs = Math.min(
+      offeredVersion(req.world).slow_ms ?? DEFAULT_DOWNLOAD_MS,
+      MAX_DOWNLOAD_MS,
+    );
+    return reply
+      .type('application/zip')
+      .header('Content-Length', String(bytes.length))
+      .header('Cache-Control', 'no-store')
+      .send(trickle(bytes, totalMs));
+  });
+}

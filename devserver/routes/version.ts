@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { Loose } from '../../src/core/endpoints.ts';
+import { guardedRoute, ok } from '../envelope.ts';
+import { serviceOrigin } from '../origin.ts';
+import type { World } from '../worlds.ts';
+
+/** The version of the app's own bundle: by default the service offers nothing newer. */
+export const CURRENT_VERSION = 237;
+
+export const PACKAGE_KINDS = ['signed', 'tampered', 'missing'] as const;
+export type PackageKind = (typeof PACKAGE_KINDS)[number];
+
+export interface OfferedVersion {
+  version: Loose;
+  is_hotupdate: Loose;
+  package: PackageKind;
+  /** How long the whole package download takes; undefined: the usual short trickle. */
+  slow_ms?: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isLoose = (v: unknown): v is Loose =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
+
+/**
+ * What the `app_version` scenario offers: a version alone (238, "237.5") or a record
+ * {version, is_hotupdate?, package?, slow_ms?}. Anything unreadable leaves the default.
+ */
+export function offeredVersion(world: World): OfferedVersion {
+  const raw = world.scenario('app_version');
+  const offer: OfferedVersion = { version: CURRENT_VERSION, is_hotupdate: 1, package: 'signed' };
+  if (isLoose(raw)) return { ...offer, version: typeof raw === 'string' ? raw.trim() : raw };
+  if (!isRecord(raw)) return offer;
+  if (isLoose(raw.version)) {
+    offer.version = typeof raw.version === 'string' ? raw.version.trim() : raw.version;
+  }
+  if (isLoose(raw.is_hotupdate)) offer.is_hotupdate = raw.is_hotupdate;
+  if (PACKAGE_KINDS.includes(raw.package as PackageKind))
+    offer.package = raw.package as PackageKind;
+  const slow = Number(raw.slow_ms);
+  if (raw.slow_ms !== undefined && Number.isFinite(slow) && slow >= 0) offer.slow_ms = slow;
+  return offer;
+}
+
+/** The package's path; a missing package gets a name the package route never serves. */
+export function packagePath(version: Loose, kind: PackageKind): string {
+  const suffix = kind === 'signed' ? '' : `-${kind}`;
+  return `/update/ridora-${version}${suffix}.zip`;
+}
+
+export function registerVersionRoutes(app: FastifyInstance): void {
+  guardedRoute(app, 'GET', '/Home/App/version', ({ world, req }) => {
+    const offer = offeredVersion(world);
+    return ok('', {
+      data: {
+        version: offer.version,
+        is_hotupdate: offer.is_hotupdate,
+        path: serviceOrigin(req) + packagePath(offer.version, offer.package),
+      },
+    });
+  });
+}

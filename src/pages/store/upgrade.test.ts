@@ -1,0 +1,270 @@
+/// <reference types="node" />
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEV_UPDATE_PUBLIC_KEY, signPackage } from '../../../devserver/update-signing';
+import { configureApi } from '@/core/api';
+import { setNavigator } from '@/core/nav';
+import { loadStore } from '@/core/store';
+import { setUi } from '@/core/ui';
+import { setPlatform } from '@/platform';
+import { settings } from '@/settings';
+import {
+  fakePlatform,
+  type FakePlatformOptions,
+  type ScriptedDownload,
+} from '@/testing/fake-platform';
+import { memoryStore } from '@/testing/memory-store';
+import { recordingNav } from '@/testing/recording-nav';
+import { recordingUi } from '@/testing/recording-ui';
+import { createUpgrade, UNVERIFIED_MESSAGE, type UpgradeOptions } from './upgrade';
+
+const PACKAGE = 'https://updates.test/ridora-238.zip';
+const packageBytes = new TextEncoder().encode('PK\u0003\u0004 the 238 bundle');
+const signed = new TextEncoder().encode(signPackage(packageBytes));
+
+let calls: ReturnType<typeof recordingUi>['calls'];
+let versionReply: () => Response | Promise<Response>;
+let requests: string[];
+
+beforeEach(async () => {
+  await loadStore(memoryStore());
+  const ui = recordingUi();
+  calls = ui.calls;
+  setUi(ui.ui);
+  setNavigator(recordingNav().nav);
+  requests = [];
+  versionReply = () => Response.json({ status: 1, data: { version: 238 } });
+  configureApi({
+    baseURL: 'https://api.test',
+    socket: 'wss://api.test/wss',
+    identity: { appName: 'Ridora', platform: 'android', versionCode: async () => 237 },
+    fetch: (async (input: RequestInfo | URL) => {
+      requests.push(new URL(String(input)).pathname);
+      return versionReply();
+    }) as typeof fetch,
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const devKey: UpgradeOptions = { publicKey: () => DEV_UPDATE_PUBLIC_KEY };
+
+function setup(options: FakePlatformOptions = {}, record: object = {}, keys = devKey) {
+  const fake = fakePlatform([], options);
+  setPlatform(fake.platform);
+  const upgrade = createUpgrade(keys);
+  upgrade.state.versionInfo = { version: 238, is_hotupdate: 1, path: PACKAGE, ...record };
+  return { ...fake, ...upgrade };
+}
+
+describe('versionCheck', () => {
+  it.each([
+    ['a higher code', { status: 1, data: { version: 238 } }, 'newer'],
+    ['the same code', { status: 1, data: { version: 237 } }, 'go-on'],
+    ['an older code', { status: 1, data: { version: '236' } }, 'go-on'],
+    ['a decimal above the installed code', { status: '1', data: { version: '237.5' } }, 'newer'],
+    ['a refusal', { status: 0, data: { version: 238 } }, 'go-on'],
+    ['a garbage version', { status: 1, data: { version: '238abc' } }, 'go-on'],
+    ['an empty version', { status: 1, data: { version: '' } }, 'go-on'],
+    ['no data', { status: 1 }, 'go-on'],
+    ['data that is a list', { status: 1, data: [238] }, 'go-on'],
+  ])('%s: %j → %s', async (_case, body: { status: unknown; data?: unknown }, expected) => {
+    versionReply = () => Response.json(body);
+    const { state, versionCheck } = setup();
+    state.versionInfo = {};
+    expect(await versionCheck()).toBe(expected);
+    expect(state.showUpgrade).toBe(expected === 'newer');
+    expect(state.versionInfo).toEqual(expected === 'newer' ? body.data : {});
+    expect(requests).toEqual(['/Home/App/version']);
+    expect(calls.loading).not.toContain('show');
+  });
+
+  it.each([
+    ['a body that is no JSON object', () => new Response('<html>oops</html>'), 'go-on'],
+    ['an HTTP error', () => new Response('', { status: 500 }), 'no-reply'],
+    ['no connection', () => Promise.reject(new TypeError('failed to fetch')), 'no-reply'],
+  ])('%s → %s', async (_case, reply, expected) => {
+    versionReply = reply;
+    const { state, versionCheck } = setup();
+    expect(await versionCheck()).toBe(expected);
+    expect(state.showUpgrade).toBe(false);
+  });
+
+  it('compares with the larger of the installed codes', async () => {
+    const { platform, versionCheck } = setup();
+    platform.device.versionCodes = async () => [240, 236];
+    expect(await versionCheck()).toBe('go-on');
+  });
+
+  it('asks nothing while a download is under way or done', async () => {
+    const { state, versionCheck } = setup();
+    for (const status of [1, 2] as const) {
+      state.upgradeStatus = status;
+      expect(await versionCheck()).toBe('go-on');
+    }
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('Start Now with an update package', () => {
+  it('follows the progress, shows "Upgrade" at 100 and installs the signed package', async () => {
+    const { state, startNow, updates } = setup({
+      downloads: {
+        [PACKAGE]: { bytes: packageBytes, progress: [10, 55, 100] },
+        [`${PACKAGE}.sig`]: { bytes: signed },
+      },
+    });
+    const seen: [number, number][] = [];
+    const { updater } = updates;
+    const download = updater.download;
+    updater.download = (url, onProgress) =>
+      download(url, (p) => {
+        onProgress(p);
+        if (url === PACKAGE) seen.push([state.percentage, state.upgradeStatus]);
+      });
+    const started = startNow();
+    expect(state.upgradeStatus).toBe(1);
+    await started;
+    expect(seen).toEqual([
+      [10, 1],
+      [55, 1],
+      [100, 2],
+    ]);
+    expect(updates.calls.downloads).toEqual([PACKAGE, `${PACKAGE}.sig`]);
+    expect(updates.calls.installs).toEqual([packageBytes]);
+    expect(calls.toasts).toEqual([]);
+  });
+
+  const tampered = packageBytes.slice();
+  tampered[4] = 0x21;
+  it.each([
+    ['a changed package', { bytes: tampered }, { bytes: signed }, DEV_UPDATE_PUBLIC_KEY],
+    ['no signature file', { bytes: packageBytes }, undefined, DEV_UPDATE_PUBLIC_KEY],
+    [
+      'a signature answered with 404',
+      { bytes: packageBytes },
+      { bytes: signed, status: 404 },
+      DEV_UPDATE_PUBLIC_KEY,
+    ],
+    [
+      'an unreadable signature',
+      { bytes: packageBytes },
+      { bytes: new Uint8Array([0xff, 0x00]) },
+      DEV_UPDATE_PUBLIC_KEY,
+    ],
+    ['no key in the build', { bytes: packageBytes }, { bytes: signed }, ''],
+    ['a malformed key', { bytes: packageBytes }, { bytes: signed }, 'MFkw'],
+  ])('installs nothing and says so for %s', async (_case, pkg, sig, key) => {
+    const downloads: Record<string, ScriptedDownload> = { [PACKAGE]: pkg };
+    if (sig) downloads[`${PACKAGE}.sig`] = sig;
+    const { state, startNow, updates } = setup({ downloads }, {}, { publicKey: () => key });
+    await startNow();
+    expect(updates.calls.installs).toEqual([]);
+    expect(calls.toasts).toEqual([UNVERIFIED_MESSAGE]);
+    expect(state.upgradeStatus).toBe(2);
+  });
+
+  it.each([
+    ['the stand-in key', DEV_UPDATE_PUBLIC_KEY, 1],
+    ['no key, as in a release build without one', '', 0],
+  ])('trusts the build setting by default: %s', async (_case, key, installs) => {
+    const built = settings.updatePublicKey;
+    settings.updatePublicKey = key;
+    try {
+      const downloads = {
+        [PACKAGE]: { bytes: packageBytes },
+        [`${PACKAGE}.sig`]: { bytes: signed },
+      };
+      const { startNow, updates } = setup({ downloads }, {}, {});
+      await startNow();
+      expect(updates.calls.installs).toHaveLength(installs);
+    } finally {
+      settings.updatePublicKey = built;
+    }
+  });
+
+  it.each([
+    ['a reply other than 200', { status: 404, bytes: packageBytes, progress: [40, 100] }, 100, 2],
+    ['a 500 that stopped short', { status: 500, progress: [30] }, 30, 1],
+    ['a transfer cut off part-way', { progress: [20, 45], error: new Error('reset') }, 45, 1],
+  ])(
+    'installs nothing after %s, the bar left where it got',
+    async (_c, pkg, percentage, status) => {
+      const { state, startNow, updates } = setup({
+        downloads: { [PACKAGE]: pkg, [`${PACKAGE}.sig`]: { bytes: signed } },
+      });
+      await startNow();
+      expect(updates.calls.downloads).toEqual([PACKAGE]);
+      expect(updates.calls.installs).toEqual([]);
+      expect([state.percentage, state.upgradeStatus]).toEqual([percentage, status]);
+      expect(calls.toasts).toEqual([]);
+    },
+  );
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/update.zip', '', undefined])(
+    'fetches nothing from the package address %j',
+    async (path) => {
+      const { state, startNow, updates } = setup({}, { path });
+      await startNow();
+      expect(updates.calls.downloads).toEqual([]);
+      expect(state.upgradeStatus).toBe(0);
+      expect(calls.toasts).toEqual([UNVERIFIED_MESSAGE]);
+    },
+  );
+
+  it('starts one download however often it is pressed', async () => {
+    const { startNow, updates } = setup({
+      downloads: {
+        [PACKAGE]: { bytes: packageBytes, progress: [50, 100] },
+        [`${PACKAGE}.sig`]: { bytes: signed },
+      },
+    });
+    await Promise.all([startNow(), startNow(), startNow()]);
+    await startNow();
+    expect(updates.calls.downloads.filter((url) => url === PACKAGE)).toHaveLength(1);
+    expect(updates.calls.installs).toHaveLength(1);
+  });
+});
+
+describe('Start Now through the app store', () => {
+  const play = `https://play.google.com/store/apps/details?id=${settings.androidPackageId}`;
+  it.each([
+    [
+      'Android with the Play Store app',
+      'android',
+      ['com.android.vending'],
+      `market://details?id=${settings.androidPackageId}`,
+    ],
+    ['Android without it', 'android', [], play],
+    ['a browser', 'web', [], play],
+    [
+      'iOS',
+      'iOS',
+      ['com.android.vending'],
+      `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`,
+    ],
+  ])('%s', async (_case, os, apps, address) => {
+    const { startNow, launched, updates } = setup({ os, apps }, { is_hotupdate: '0' });
+    await startNow();
+    expect(launched).toEqual([address]);
+    expect(updates.calls.downloads).toEqual([]);
+  });
+});
+
+describe('Upgrade', () => {
+  it('restarts, then puts the splash screen away after 3 s unless the screen went', async () => {
+    vi.useFakeTimers();
+    const { platform, upgrade, dispose, updates } = setup();
+    const hideSplash = vi.fn(async () => {});
+    platform.shell.hideSplash = hideSplash;
+    upgrade();
+    expect(updates.calls.restarts).toBe(1);
+    vi.advanceTimersByTime(2999);
+    expect(hideSplash).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hideSplash).toHaveBeenCalledOnce();
+
+    upgrade();
+    dispose();
+    vi.advanceTimersByTime(5000);
+    expect(hideSplash).toHaveBeenCalledOnce();
+  });
+});

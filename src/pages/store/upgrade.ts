@@ -1,0 +1,171 @@
+// The home screen's app update: the version check that comes before anything else loads, and the
+// pop-up's actions (download, verify and install a package, or hand the rider to the app store).
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { api, isOk } from '@/core/api';
+import type { VersionRecord } from '@/core/endpoints';
+import { asRecord, asText, same } from '@/core/format';
+import { verifyPackage } from '@/core/package-signature';
+import { ui } from '@/core/ui';
+import { webAddress } from '@/core/web-address';
+import { platform } from '@/platform';
+import { settings } from '@/settings';
+
+/** 0 nothing started, 1 downloading, 2 download complete. */
+export type UpgradeStatus = 0 | 1 | 2;
+
+export interface UpgradeState {
+  upgradeStatus: UpgradeStatus;
+  percentage: number;
+  showUpgrade: boolean;
+  versionInfo: VersionRecord;
+}
+
+export type VersionCheck = 'newer' | 'go-on' | 'no-reply';
+
+export interface UpgradeOptions {
+  /** The key packages must be signed with; the build's setting when absent. */
+  publicKey?: () => string;
+}
+
+export const UNVERIFIED_MESSAGE = 'This update could not be verified, so nothing was installed.';
+const PLAY_STORE_APP = 'com.android.vending';
+const SPLASH_DELAY_MS = 3000;
+
+/** A version code read as a decimal number; anything else is no version. */
+function versionNumber(value: unknown): number {
+  const text = asText(value).trim();
+  const n = text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+async function installedCode(): Promise<number | undefined> {
+  try {
+    const codes = (await platform().device.versionCodes()).filter(Number.isFinite);
+    return codes.length ? Math.trunc(Math.max(...codes)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createUpgrade(options: UpgradeOptions = {}) {
+  const publicKey = options.publicKey ?? (() => settings.updatePublicKey);
+  const state = reactive<UpgradeState>({
+    upgradeStatus: 0,
+    percentage: 0,
+    showUpgrade: false,
+    versionInfo: {},
+  });
+  let splashTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function versionCheck(): Promise<VersionCheck> {
+    // A download under way (or done) stays on screen; asking again would only restart it.
+    if (state.upgradeStatus !== 0) return 'go-on';
+    const installed = await installedCode();
+    // Without the installed code nothing can be called newer: the rider is not held up.
+    if (installed === undefined) return 'go-on';
+    let reply: unknown;
+    try {
+      reply = await api.get('/Home/App/version', {}, { loading: 0 });
+    } catch {
+      return 'no-reply';
+    }
+    const envelope = asRecord(reply);
+    if (!isOk(envelope)) return 'go-on';
+    const data = asRecord(envelope.data);
+    if (!(versionNumber(data.version) > installed)) return 'go-on';
+    state.versionInfo = data as VersionRecord;
+    state.showUpgrade = true;
+    return 'newer';
+  }
+
+  function setProgress(percent: number): void {
+    if (!Number.isFinite(percent)) return;
+    state.percentage = Math.min(100, Math.max(0, percent));
+    // The button replaces the bar as soon as the bytes are in, before installing finishes.
+    if (state.percentage >= 100) state.upgradeStatus = 2;
+  }
+
+  async function fetchSignature(url: string): Promise<string> {
+    const { status, bytes } = await platform().updater.download(url, () => {});
+    return status === 200 ? new TextDecoder().decode(bytes) : '';
+  }
+
+  async function hotUpdate(): Promise<void> {
+    const path = webAddress(state.versionInfo.path);
+    if (!path) {
+      ui.toast(UNVERIFIED_MESSAGE, { icon: 'error' });
+      return;
+    }
+    const { updater } = platform();
+    state.upgradeStatus = 1;
+    let bytes: Uint8Array;
+    try {
+      const download = await updater.download(path, setProgress);
+      if (download.status !== 200) return;
+      bytes = download.bytes;
+    } catch {
+      // Cut off part-way: the bar stays where the transfer stopped.
+      return;
+    }
+    const signature = await fetchSignature(`${path}.sig`).catch(() => '');
+    if (!(await verifyPackage(bytes, signature, publicKey()))) {
+      ui.toast(UNVERIFIED_MESSAGE, { icon: 'error' });
+      return;
+    }
+    try {
+      await updater.install(bytes);
+    } catch {
+      ui.toast('The update could not be installed.', { icon: 'error' });
+    }
+  }
+
+  async function openStore(): Promise<void> {
+    const { device, launcher } = platform();
+    const pkg = settings.androidPackageId;
+    let address: string;
+    if (device.platform.toLowerCase() === 'ios') {
+      address = `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`;
+    } else if (await launcher.canOpen(PLAY_STORE_APP)) {
+      address = `market://details?id=${pkg}`;
+    } else {
+      address = `https://play.google.com/store/apps/details?id=${pkg}`;
+    }
+    await launcher.open(address).catch(() => undefined);
+  }
+
+  /** "Start Now". */
+  async function startNow(): Promise<void> {
+    if (state.upgradeStatus !== 0) return;
+    if (same(state.versionInfo.is_hotupdate, 0)) await openStore();
+    else await hotUpdate();
+  }
+
+  /** "Upgrade": start again on the installed package. */
+  function upgrade(): void {
+    platform().updater.restart();
+    clearTimeout(splashTimer);
+    splashTimer = setTimeout(
+      () =>
+        void platform()
+          .shell.hideSplash()
+          .catch(() => undefined),
+      SPLASH_DELAY_MS,
+    );
+  }
+
+  function dispose(): void {
+    clearTimeout(splashTimer);
+    splashTimer = undefined;
+  }
+
+  return { state, versionCheck, startNow, upgrade, dispose };
+}
+
+export type Upgrade = ReturnType<typeof createUpgrade>;
+
+/** The update state for a screen: a pending splash timer is cleared when the screen goes. */
+export function useUpgrade(options?: UpgradeOptions): Upgrade {
+  const upgrade = createUpgrade(options);
+  if (getCurrentScope()) onScopeDispose(upgrade.dispose);
+  return upgrade;
+}

@@ -1,0 +1,69 @@
+// Update packages on a device. Installing here hands the package to the system installer; a
+// device also needs the system's permission to install packages (on Android a FileProvider URI and
+// REQUEST_INSTALL_PACKAGES for an APK), or, for web-bundle packages, a native loader that serves
+// the unpacked bundle after `restart`. Neither is part of the web code.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { UpdaterPort } from '../updater';
+
+const PACKAGE_PATH = 'update/package.zip';
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: spreading a whole package into one call overflows the argument limit.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(text);
+}
+
+let downloads = 0;
+
+export function nativeUpdater(): UpdaterPort {
+  return {
+    async download(url, onProgress) {
+      const path = `update/download-${++downloads}`;
+      const listener = await Filesystem.addListener('progress', (p) => {
+        if (p.url === url && p.contentLength > 0) {
+          onProgress(Math.min(99, Math.floor((p.bytes * 100) / p.contentLength)));
+        }
+      });
+      try {
+        await Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Cache,
+          progress: true,
+          recursive: true,
+        });
+        const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
+        const bytes =
+          typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+        onProgress(100);
+        // The plugin reports no HTTP status and rejects on a failed request; an error page saved in
+        // its place would still fail the signature check.
+        return { status: 200, bytes };
+      } finally {
+        await listener.remove();
+        await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+      }
+    },
+    async install(bytes) {
+      await Filesystem.writeFile({
+        path: PACKAGE_PATH,
+        directory: Directory.Data,
+        data: toBase64(bytes),
+        recursive: true,
+      });
+      const { uri } = await Filesystem.getUri({ path: PACKAGE_PATH, directory: Directory.Data });
+      await AppLauncher.openUrl({ url: uri });
+    },
+    restart() {
+      window.location.reload();
+    },
+  };
+}
