@@ -31,10 +31,10 @@ test.describe('a stored token goes straight home', () => {
         else await signedIn('0412345678');
 
         for (const start of ['/', '/pages/index/index']) {
-          const home = page.waitForRequest((r) => r.url().includes('/Home/My/contract'));
+          const home = page.waitForRequest((r) => r.url().includes('/Home/App/version'));
           await page.goto(start);
           await home;
-          // The home screen's first call finds out about an unknown token and sends it to sign-in.
+          // The home screen's first call, the version check, finds out about an unknown token.
           await expect(page).toHaveURL(
             token ? /\/pages\/my\/login\?checked=1$/ : /\/pages\/store\/index$/,
           );

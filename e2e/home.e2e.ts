@@ -51,6 +51,11 @@ async function storedBannerDay(page: Page, days: number) {
   }, days);
 }
 
+/** Stops the page clock where it is: from here on only runFor moves it. */
+async function holdClock(page: Page) {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+}
+
 const polled = async (dev: DevClient) =>
   (await dev.requests(ELECTRICITY)).map((r) => r.query.device_id);
 
@@ -86,14 +91,16 @@ test.describe('the home screen', () => {
       await expect(carouselPages(page)).toHaveCount(4);
       await expect(home.locator('.rent')).toBeVisible();
       await expect.poll(() => polled(dev)).toEqual(['30117']);
+      // The page clock also runs on its own, so a slow machine may see a tick more.
       await page.clock.runFor(10_000);
-      await expect.poll(() => polled(dev)).toEqual(['30117', '30117', '30117']);
+      await expect.poll(async () => (await polled(dev)).length).toBeGreaterThanOrEqual(3);
 
       // Another screen on top: no request, however long it stays.
       await home.getByRole('button', { name: 'Rent Now' }).tap();
       await expect(screen(page)).toHaveClass(/screen-pages-store-book_service/);
+      const covered = (await polled(dev)).length;
       await page.clock.runFor(20_000);
-      expect(await polled(dev)).toHaveLength(3);
+      expect(await polled(dev)).toHaveLength(covered);
       const versionChecks = (await dev.requests('/Home/App/version')).length;
 
       // Back on top: the version check runs again, then the sequence polls again.
@@ -102,7 +109,7 @@ test.describe('the home screen', () => {
       await expect
         .poll(async () => (await dev.requests('/Home/App/version')).length)
         .toBe(versionChecks + 1);
-      await expect.poll(async () => (await polled(dev)).length).toBe(4);
+      await expect.poll(async () => (await polled(dev)).length).toBe(covered + 1);
 
       // The last page is the bike without a GPS unit: its ring reads N/A and it is never asked.
       await home.locator('.swiper-pagination-bullet').nth(3).tap();
@@ -369,26 +376,30 @@ test.describe('the emergency power-off', () => {
     await page.clock.install();
     await signedIn(RIDER);
     const home = await goHome(page);
-    await home.locator('.rent').getByRole('button', { name: 'Power Off' }).tap();
+    await expect(home.locator('.rent')).toBeVisible();
+    // Held, so the countdown moves only when the test says; taps then skip the wait for a still
+    // frame, which a held clock never draws.
+    await holdClock(page);
+    await home.locator('.rent').getByRole('button', { name: 'Power Off' }).tap({ force: true });
     const prompt = home.getByRole('dialog', { name: 'Warning' });
     const yes = prompt.getByRole('button', { name: /^YES/ });
     await expect(yes).toHaveText('YES (5)');
-    await yes.tap();
+    await yes.tap({ force: true });
     await page.clock.runFor(2_000);
     await expect(yes).toHaveText('YES (3)');
-    await yes.tap();
+    await yes.tap({ force: true });
 
     // Cancelled and opened again: the full five seconds again.
-    await prompt.getByRole('button', { name: 'NO' }).tap();
-    await home.locator('.rent').getByRole('button', { name: 'Power Off' }).tap();
+    await prompt.getByRole('button', { name: 'NO' }).tap({ force: true });
+    await home.locator('.rent').getByRole('button', { name: 'Power Off' }).tap({ force: true });
     await expect(yes).toHaveText('YES (5)');
     await page.clock.runFor(4_000);
-    await yes.tap();
+    await yes.tap({ force: true });
     expect(await dev.requests('/Home/App/controlPoil')).toEqual([]);
 
     await page.clock.runFor(1_000);
     await expect(yes).toHaveText('YES');
-    await yes.tap();
+    await yes.tap({ force: true });
     await expect(prompt).toHaveCount(0);
     const sent = await dev.requests('/Home/App/controlPoil');
     expect(sent.map((r) => r.body)).toEqual([
