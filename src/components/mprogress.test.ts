@@ -118,6 +118,20 @@ describe('mprogress', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('out of sight it stops on the final frame, and new values arrive without animation', async () => {
+    const w = ring({ progress: 80, isNum: true });
+    await vi.advanceTimersByTimeAsync(100);
+    await w.setProps({ paused: true });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(text(w)).toBe('80%');
+    expect(w.emitted('done')).toEqual([[80]]);
+    await w.setProps({ progress: 64 });
+    expect(vi.getTimerCount()).toBe(0);
+    expect(text(w)).toBe('64%');
+    await w.setProps({ paused: false, progress: 63 });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it.each([0, 37, 'garbage'])('draws %j without a number as a full ring reading N/A', async (p) => {
     const w = ring({ progress: p });
     await vi.advanceTimersByTimeAsync(300);

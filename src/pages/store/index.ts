@@ -1,6 +1,6 @@
 // The home screen's behaviour: the load sequence that runs each time it comes to the top, the
 // battery poll while it is on top, pull-to-refresh, and the handlers of its entries and pop-ups.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import { api, isOk } from '@/core/api';
 import { openChat } from '@/core/chat';
 import type { BannerRecord, PlanRecord } from '@/core/endpoints';
@@ -78,8 +78,9 @@ export function createHome(deps: HomeDeps) {
   let timerId: ReturnType<typeof setInterval> | undefined;
   let refreshing = false;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
-  let onTop = false;
   let alive = true;
+  // Also tells the plan card whether its animations are worth drawing.
+  const onTop = ref(false);
 
   function load(): void {
     state.telephone = getText('telephone');
@@ -88,12 +89,12 @@ export function createHome(deps: HomeDeps) {
   }
 
   function show(): void {
-    onTop = true;
+    onTop.value = true;
     void loadSequence();
   }
 
   function hide(): void {
-    onTop = false;
+    onTop.value = false;
     stopPoll();
   }
 
@@ -221,7 +222,7 @@ export function createHome(deps: HomeDeps) {
   function startPoll(): void {
     stopPoll();
     // A sequence that finishes after the screen was covered must not poll under the cover.
-    if (!onTop || !alive) return;
+    if (!onTop.value || !alive) return;
     timerId = setInterval(batteryPoll, POLL_MS);
   }
 
@@ -337,6 +338,7 @@ export function createHome(deps: HomeDeps) {
 
   return {
     state,
+    onTop,
     load,
     show,
     hide,
