@@ -496,7 +496,7 @@ test.describe('faults in the load sequence', () => {
       const home = await goHome(page);
       for (const kind of kinds) {
         await dev.clearFaults();
-        await dev.fault(path, kind);
+        await dev.fault(path, kind, { times: 0 });
         await page.reload();
         await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
         await expect(home.getByRole('button', { name: 'Menu' })).toBeVisible();
@@ -508,4 +508,45 @@ test.describe('faults in the load sequence', () => {
       await expect(carouselPages(page)).toHaveCount(4);
     });
   }
+
+  test('a failing store list leaves a rider without a city on the loading screen until it answers', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    expectNetworkErrors();
+    await signedIn(NO_STORE);
+    for (const kind of kinds) {
+      const asked = (await dev.requests('/Home/App/store_list')).length;
+      await dev.clearFaults();
+      // Until cleared: the browser itself retries a request whose connection dropped.
+      await dev.fault('/Home/App/store_list', kind, { times: 0 });
+      await page.goto('/pages/store/index');
+      await expect(screen(page).getByRole('status')).toHaveText('loading');
+      await expect
+        .poll(async () => (await dev.requests('/Home/App/store_list')).length)
+        .toBeGreaterThan(asked);
+      expect(await dev.requests(CONTRACT)).toEqual([]);
+    }
+    await dev.clearFaults();
+    await page.reload();
+    await expect(screen(page).locator('.store-city')).toHaveText('Melbourne');
+  });
+
+  test('a plan list that never answers times out and leaves the screen drawn', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await page.clock.install();
+    await signedIn(RIDER);
+    await dev.fault(CONTRACT, 'delay', { ms: 90_000 });
+    const home = await goHome(page);
+    await expect(home.getByRole('heading', { name: 'Select your e-bike' })).toBeVisible();
+    await expect(home.getByRole('status')).toHaveCount(0);
+    await page.clock.runFor(61_000);
+    await expect(home.getByRole('button', { name: 'Rent Now' })).toBeVisible();
+    expect((await seen(page)).toasts).toEqual([]);
+  });
 });
