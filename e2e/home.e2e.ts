@@ -131,6 +131,7 @@ test.describe('the home screen', () => {
     await expect(
       home.getByText('Please turn on your display to connect your device.'),
     ).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
 
     // The protection plan: its own page kind and button.
     await home.locator('.swiper-pagination-bullet').nth(1).tap();
