@@ -99,6 +99,11 @@ export class DevClient {
     return this.json(await this.api.get(path, { headers: { token } }));
   }
 
+  /** Turns a devserver scenario on; a value of undefined turns it off. */
+  async scenario(name: string, value: unknown): Promise<void> {
+    await this.json(await this.api.post('/dev/scenario', { data: { name, value } }));
+  }
+
   async clock(advanceMs: number): Promise<void> {
     await this.json(await this.api.post('/dev/clock', { data: { advance_ms: advanceMs } }));
   }

@@ -18,15 +18,6 @@ const NO_STORE = '0433333333';
 const ELECTRICITY = '/Home/Index/getElectricity';
 const CONTRACT = '/Home/My/contract';
 
-async function scenario(dev: DevClient, name: string, value: unknown) {
-  const reply = await fetch('http://localhost:8787/dev/scenario', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-dev-world': dev.world },
-    body: JSON.stringify({ name, value }),
-  });
-  expect(reply.ok).toBe(true);
-}
-
 async function goHome(page: Page) {
   await page.goto('/pages/store/index');
   const home = screen(page);
@@ -236,7 +227,7 @@ test.describe('the home screen', () => {
 test.describe('banners and the launch picture', () => {
   test('a type "0" banner shows once until sign-out', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
-    await scenario(dev, 'banner', { id: 7, type: '0' });
+    await dev.scenario('banner', { id: 7, type: '0' });
     const home = await goHome(page);
     const banner = home.getByRole('dialog', { name: 'Banner' });
     await expect(banner).toBeVisible();
@@ -260,7 +251,7 @@ test.describe('banners and the launch picture', () => {
 
   test('another banner shows at most once a day', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
-    await scenario(dev, 'banner', { id: 8, type: '1' });
+    await dev.scenario('banner', { id: 8, type: '1' });
     const home = await goHome(page);
     const banner = home.getByRole('dialog', { name: 'Banner' });
     await expect(banner).toBeVisible();
@@ -284,7 +275,7 @@ test.describe('banners and the launch picture', () => {
     signedIn,
   }) => {
     await signedIn(RIDER);
-    await scenario(dev, 'index_image', { title: 1, type: '/pages/store/contact_us' });
+    await dev.scenario('index_image', { title: 1, type: '/pages/store/contact_us' });
     const home = await goHome(page);
     const picture = home.getByRole('dialog', { name: 'Announcement' });
     await expect(picture).toBeVisible();
@@ -307,7 +298,7 @@ test.describe('banners and the launch picture', () => {
     signedIn,
   }) => {
     await signedIn(RIDER);
-    await scenario(dev, 'index_image', { title: 1, type: 'https://example.invalid/' });
+    await dev.scenario('index_image', { title: 1, type: 'https://example.invalid/' });
     const home = await goHome(page);
     await home
       .getByRole('dialog', { name: 'Announcement' })
@@ -335,7 +326,7 @@ test.describe('the battery swap entry', () => {
     signedIn,
   }) => {
     await signedIn(PILOT);
-    await scenario(dev, 'battery', 'limit_reached');
+    await dev.scenario('battery', 'limit_reached');
     const home = await goHome(page);
     await home.getByRole('button', { name: 'Battery Swap' }).tap();
     const limit = home.getByRole('dialog', { name: 'Swap limit reached' });
@@ -350,7 +341,7 @@ test.describe('the battery swap entry', () => {
 
   test('without a battery plan it offers to buy one', async ({ page, dev, signedIn }) => {
     await signedIn(PILOT);
-    await scenario(dev, 'battery', 'none');
+    await dev.scenario('battery', 'none');
     const home = await goHome(page);
     await home.getByRole('button', { name: 'Battery Swap' }).tap();
     const tips = page.locator('ion-alert');
@@ -427,7 +418,7 @@ test.describe('the app update', () => {
     signedIn,
   }) => {
     await signedIn(RIDER);
-    await scenario(dev, 'app_version', 238);
+    await dev.scenario('app_version', 238);
     const home = await goHome(page);
     const popup = home.getByRole('dialog', { name: 'Get The Lasts Version!' });
     await expect(popup).toBeVisible();
@@ -448,7 +439,7 @@ test.describe('the app update', () => {
       signedIn,
     }) => {
       await signedIn(RIDER);
-      await scenario(dev, 'app_version', {
+      await dev.scenario('app_version', {
         version: '237.5',
         is_hotupdate: 1,
         package: kind,
@@ -493,7 +484,7 @@ test.describe('faults in the load sequence', () => {
     }) => {
       expectNetworkErrors();
       await signedIn(RIDER);
-      await scenario(dev, 'index_image', { title: 1 });
+      await dev.scenario('index_image', { title: 1 });
       const home = await goHome(page);
       for (const kind of kinds) {
         await dev.clearFaults();
