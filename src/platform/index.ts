@@ -5,7 +5,7 @@ import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
 import { browserShell, type ShellPort } from './shell';
 import { browserStore, type KeyValuePort } from './store';
-import { browserUpdater, type UpdaterPort } from './updater';
+import type { UpdaterPort } from './updater';
 
 export interface Platform {
   store: KeyValuePort;
@@ -17,6 +17,17 @@ export interface Platform {
 }
 
 let current: Platform | undefined;
+
+/** Updates are rare: the browser's updater loads with the first use, not with the app. */
+function lazyBrowserUpdater(): UpdaterPort {
+  let port: Promise<UpdaterPort> | undefined;
+  const get = () => (port ??= import('./updater').then((m) => m.browserUpdater()));
+  return {
+    download: async (url, onProgress) => (await get()).download(url, onProgress),
+    install: async (bytes) => (await get()).install(bytes),
+    restart: () => void get().then((updater) => updater.restart()),
+  };
+}
 
 /** The native shell injects its bridge before the page loads; reading it keeps the plugin runtime out of browser builds. */
 function isNativeShell(): boolean {
@@ -35,7 +46,7 @@ export async function initPlatform(): Promise<Platform> {
       geo: browserGeo(),
       launcher: browserLauncher(),
       shell: browserShell(),
-      updater: browserUpdater(),
+      updater: lazyBrowserUpdater(),
     };
   }
   return current;

@@ -49,8 +49,6 @@ export type VersionOutcome = 'newer' | 'go-on' | 'no-reply';
 export interface HomeDeps {
   /** The app update check; anything but 'go-on' ends the load sequence. */
   versionCheck(): Promise<VersionOutcome>;
-  /** Links the bike of the plan on view, when it has a Bluetooth link. */
-  bluetoothStep?(plan: PlanRecord): void;
   /** Ends the pull-to-refresh animation. */
   endRefresh?(): void;
 }
@@ -194,7 +192,6 @@ export function createHome(deps: HomeDeps) {
         // Fewer plans than before: the first one takes the place of the one that went.
         if (state.current_index >= state.plan_list.length) state.current_index = 0;
         state.current_plan = state.plan_list[state.current_index] ?? emptyPlan();
-        deps.bluetoothStep?.(state.current_plan);
         batteryPoll();
         deps.endRefresh?.();
       })
