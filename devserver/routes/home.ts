@@ -4,6 +4,7 @@ import { fail, guardedRoute, ok, text } from '../envelope.ts';
 import { absoluteUrl, serviceOrigin } from '../origin.ts';
 import { BANNER_PICTURE, INDEX_PICTURE } from '../pictures.ts';
 import { planOfDevice, plansOf, updatePlan, wireId } from '../plans.ts';
+import { isRecord } from '../validate.ts';
 
 export const HOME_MSG = {
   notYourDevice: 'This bike is not one of yours',
@@ -14,11 +15,6 @@ export const HOME_MSG = {
 export const MIN_ELECTRICITY = 5;
 
 export const DEFAULT_INDEX_IMAGE_TYPE = '/pages/store/contact_us';
-
-const record = (v: unknown): Record<string, unknown> | undefined =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : undefined;
 
 const loose = (v: unknown, fallback: Loose): Loose =>
   typeof v === 'number' || typeof v === 'string' ? v : fallback;
@@ -32,8 +28,8 @@ export function registerHomeRoutes(app: FastifyInstance): void {
 
   // No banner unless a scenario sets one: status 0 with an empty msg is the service's "none".
   guardedRoute(app, 'GET', '/Home/App/banner', ({ world, req }) => {
-    const banner = record(world.scenario('banner'));
-    if (!banner) return fail('');
+    const banner = world.scenario('banner');
+    if (!isRecord(banner)) return fail('');
     return ok('', {
       data: {
         id: loose(banner.id, 1),
@@ -44,8 +40,8 @@ export function registerHomeRoutes(app: FastifyInstance): void {
   });
 
   guardedRoute(app, 'GET', '/Home/App/index_image', ({ world, req }) => {
-    const image = record(world.scenario('index_image'));
-    if (!image) return ok('', { info: { title: 0, notes: '', type: '' } });
+    const image = world.scenario('index_image');
+    if (!isRecord(image)) return ok('', { info: { title: 0, notes: '', type: '' } });
     return ok('', {
       info: {
         title: loose(image.title, 1),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Loose } from '../../src/core/endpoints.ts';
 import { guardedRoute, ok } from '../envelope.ts';
 import { serviceOrigin } from '../origin.ts';
+import { isRecord } from '../validate.ts';
 import type { World } from '../worlds.ts';
 
 /** The version of the app's own bundle: by default the service offers nothing newer. */
@@ -17,9 +18,6 @@ export interface OfferedVersion {
   /** How long the whole package download takes; undefined: the usual short trickle. */
   slow_ms?: number;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isLoose = (v: unknown): v is Loose =>
   (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '');
