@@ -63,7 +63,7 @@ describe('server client: envelope handling', () => {
     const body = await api.post('/Home/App/getEmail', { telephone: '0412345678' });
     expect(body).toEqual(reply);
     expect(calls.toasts).toEqual(toast);
-    expect(nav.log).toEqual(login ? ['replace /pages/my/login'] : []);
+    expect(nav.log).toEqual(login ? ['root /pages/my/login'] : []);
     if (login) expect(nav.top()?.query).toEqual({ checked: '1' });
   });
 

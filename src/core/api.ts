@@ -2,7 +2,7 @@
 // the toast of a refusal's `msg`, and the jump to sign-in when the server ends the session.
 import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath } from './endpoints';
 import { same } from './format';
-import { replace } from './nav';
+import { resetTo } from './nav';
 import { getText } from './store';
 import { ui } from './ui';
 
@@ -141,7 +141,8 @@ async function request(
     const message = shownMessage(envelope.msg);
     if (message) ui.toast(message, { icon: 'none' });
   }
-  if (same(envelope.status, -1)) replace('/pages/my/login', { checked: '1' });
+  // Every screen of the ended session closes, so none of its data is left under the sign-in.
+  if (same(envelope.status, -1)) resetTo('/pages/my/login', { checked: '1' });
   return envelope;
 }
 

@@ -25,6 +25,12 @@ describe('navigation', () => {
     expect(parseLocation('pages/store/index/')).toEqual({ path: '/pages/store/index', query: {} });
   });
 
+  it('keeps query values as they stand: a plus is no space', () => {
+    expect(
+      parseLocation('/pages/index/web?x=a+b@c.com&name=Zo%C3%AB%20Z&bad=100%&flag&=lost').query,
+    ).toEqual({ x: 'a+b@c.com', name: 'Zoë Z', bad: '100%', flag: '' });
+  });
+
   it('goPage opens on top with mode 1 (the default) and replaces with any other mode', () => {
     goPage('/pages/store/index');
     goPage('/pages/store/map?lat=1', 1);

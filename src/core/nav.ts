@@ -29,6 +29,18 @@ function nav(): Navigator {
   return navigator;
 }
 
+/**
+ * Percent-escapes are undone, but "+" stays a plus: paths arrive with values as they stand
+ * ("x=a+b@c.com"), not form-encoded. A broken escape is kept as written.
+ */
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Splits "/pages/x/y?a=1&b=2" into its path and query record. */
 export function parseLocation(location: string): { path: string; query: Query } {
   const at = location.indexOf('?');
@@ -36,7 +48,12 @@ export function parseLocation(location: string): { path: string; query: Query } 
   const path = rawPath.trim().replace(/\/+$/, '') || '/';
   const query: Query = {};
   if (at >= 0) {
-    for (const [key, value] of new URLSearchParams(location.slice(at + 1))) query[key] = value;
+    for (const pair of location.slice(at + 1).split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+      if (key !== '') query[key] = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1));
+    }
   }
   return { path: path.startsWith('/') ? path : '/' + path, query };
 }
@@ -54,6 +71,11 @@ export function openOnTop(path: string, query: Query = {}): void {
 
 export function replace(path: string, query: Query = {}): void {
   nav().replace(path, query);
+}
+
+/** Closes every open screen, each running its unload, and opens a fresh one alone on the stack. */
+export function resetTo(path: string, query: Query = {}): void {
+  nav().root(path, query);
 }
 
 /** Goes back n screens, clamped to the stack; alone on the stack it leaves the app. */
@@ -81,5 +103,5 @@ export function openServerPath(location: unknown, mode: number = 1): boolean {
 /** Clears the whole local store and starts again from the entry screen. */
 export function logOut(): void {
   clearStore();
-  nav().root('/pages/index/index', {});
+  resetTo('/pages/index/index');
 }

@@ -1,18 +1,62 @@
 // The Navigator over Ionic's view stack.
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
-import type { Navigator } from '@/core/nav';
+import type { Navigator, Query } from '@/core/nav';
 import { platform } from '@/platform';
 import { screenPaths } from '@/screens';
+import type { ScreenStack } from './ionic-stack';
 
 // Deeper stacks than this do not occur; it only bounds the depth probe.
 const MAX_DEPTH = 64;
+// A navigation that never settles (a lazy screen that fails to load) must not block later resets.
+const SETTLE_MS = 2000;
 
-export function ionicNavigator(router: Router, ionRouter: UseIonRouterResult): Navigator {
+/** Resolves when the router has finished its next navigation, whatever the outcome. */
+function settled(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, SETTLE_MS);
+    const stop = router.afterEach(() => done());
+    function done(): void {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
+
+export function ionicNavigator(
+  router: Router,
+  ionRouter: UseIonRouterResult,
+  stack: ScreenStack,
+): Navigator {
+  const currentPath = () => router.currentRoute.value.path;
+  // Several endings of a session (replies with status -1 arriving together) lead to one screen.
+  let resetting: string | undefined;
+
+  async function root(path: string, query: Query): Promise<void> {
+    if (resetting === path) return;
+    resetting = path;
+    try {
+      await stack.closeAllBut(currentPath());
+      const navigated = settled(router);
+      // A replace, not a push, so the browser's history does not grow with every sign-out.
+      ionRouter.navigate({ path, query }, 'root', 'replace');
+      await navigated;
+    } finally {
+      resetting = undefined;
+    }
+  }
+
   return {
     push: (path, query) => void router.push({ path, query }),
-    replace: (path, query) => ionRouter.replace({ path, query }),
-    root: (path, query) => ionRouter.navigate({ path, query }, 'root', 'replace'),
+    replace(path, query) {
+      // One instance per path: a screen that is already open below (home under a page that leads
+      // home) cannot be stacked twice, so it starts afresh alone.
+      if (stack.isOpenBelow(path, currentPath())) void root(path, query);
+      // 'none' keeps the history below, so the screens under the replaced one are still reachable.
+      else ionRouter.navigate({ path, query }, 'none', 'replace');
+    },
+    root: (path, query) => void root(path, query),
     back(n) {
       if (n === 1) ionRouter.back();
       else router.go(-n);
