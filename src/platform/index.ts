@@ -40,16 +40,33 @@ export async function initPlatform(): Promise<Platform> {
     const native = await import('./native');
     current = await native.nativePlatform();
   } else {
-    current = {
-      store: browserStore(),
-      device: browserDevice(),
-      geo: browserGeo(),
-      launcher: browserLauncher(),
-      shell: browserShell(),
-      updater: lazyBrowserUpdater(),
-    };
+    current = browserPlatform();
   }
   return current;
+}
+
+/** When the phone's ports cannot be set up: the browser's, but the splash is still the phone's to close. */
+export async function fallbackPlatform(): Promise<Platform> {
+  const fallback = browserPlatform();
+  if (isNativeShell()) {
+    try {
+      fallback.shell = (await import('./native/shell')).nativeShell();
+    } catch {
+      // Not even the shell plugin: the browser's shell it is.
+    }
+  }
+  return fallback;
+}
+
+export function browserPlatform(): Platform {
+  return {
+    store: browserStore(),
+    device: browserDevice(),
+    geo: browserGeo(),
+    launcher: browserLauncher(),
+    shell: browserShell(),
+    updater: lazyBrowserUpdater(),
+  };
 }
 
 export function platform(): Platform {

@@ -11,8 +11,40 @@ export interface KeyValuePort {
 
 const PREFIX = 'ridora.';
 
-/** Browser storage: localStorage, one JSON value per key. */
-export function browserStore(storage: Storage = window.localStorage): KeyValuePort {
+/** Values kept for this launch only. */
+export function memoryPort(): KeyValuePort {
+  const data = new Map<string, StoredValue>();
+  return {
+    loadAll: async () => Object.fromEntries(data),
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+/**
+ * localStorage when the browser lets the app use it. A browser can deny it (a privacy setting, a
+ * page framed by another site): merely reading `window.localStorage` then throws.
+ */
+function usableLocalStorage(): Storage | undefined {
+  try {
+    const storage = window.localStorage;
+    const probe = `${PREFIX}probe`;
+    storage.setItem(probe, '1');
+    storage.removeItem(probe);
+    return storage;
+  } catch (error) {
+    console.warn(
+      'local store: browser storage is not available; nothing is kept after this launch',
+      error,
+    );
+    return undefined;
+  }
+}
+
+/** Browser storage: localStorage, one JSON value per key; in memory where it is denied. */
+export function browserStore(storage: Storage | undefined = usableLocalStorage()): KeyValuePort {
+  if (!storage) return memoryPort();
   return {
     async loadAll() {
       const all: Record<string, StoredValue> = {};
