@@ -100,6 +100,14 @@ describe('the plan card', () => {
     expect(button(w, 'Acknowledged')).toBeDefined();
   });
 
+  it('keeps a hostile booking id inside the introduction address', async () => {
+    const w = card({ id: '../../dev/page/post', type: 10, is_read_intro: '0' });
+    await button(w, 'Okay')!.trigger('click');
+    expect(nav.top()?.query.url).toMatch(
+      /\/H5\/service_intro\/book_id\/..%2F..%2Fdev%2Fpage%2Fpost$/,
+    );
+  });
+
   it('a record with no fields at all still renders', () => {
     const w = card({});
     expect(w.find('.boxes').exists()).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, webAddress } from './web-address';
+import { originOf, pathSegment, webAddress } from './web-address';
 
 describe('webAddress', () => {
   it.each([
@@ -24,5 +24,27 @@ describe('webAddress', () => {
   it('names the origin of a web address only', () => {
     expect(originOf('http://localhost:8787/help?uinfo=%7B%7D')).toBe('http://localhost:8787');
     expect(originOf('javascript:alert(1)')).toBe('');
+  });
+});
+
+describe('pathSegment', () => {
+  const base = 'http://localhost:8788/H5/banner/id/';
+  it.each([
+    [7, '7'],
+    ['12', '12'],
+    ['../../dev/page/post', '..%2F..%2Fdev%2Fpage%2Fpost'],
+    ['..', ''],
+    ['.', ''],
+    ['%2e%2E', '%252e%252E'],
+    ['3?x=1#top', '3%3Fx%3D1%23top'],
+    ['a b+c', 'a%20b%2Bc'],
+    [null, ''],
+    [{ id: 1 }, ''],
+  ])('%j stays one component of the address', (value, expected) => {
+    const segment = pathSegment(value);
+    expect(segment).toBe(expected);
+    const url = new URL(base + segment);
+    expect(url.pathname).toBe(new URL(base).pathname + segment);
+    expect(url.search + url.hash).toBe('');
   });
 });

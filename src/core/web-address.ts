@@ -18,3 +18,14 @@ export function originOf(address: string): string {
   const safe = webAddress(address);
   return safe ? new URL(safe).origin : '';
 }
+
+/**
+ * A server value as one path component: "/", "?", "#" and "%" are escaped. The dot segments "."
+ * and ".." would make an address walk up its path even when escaped, and no id looks like that:
+ * they give an empty component.
+ */
+export function pathSegment(value: unknown): string {
+  const text = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  const encoded = encodeURIComponent(text);
+  return encoded === '.' || encoded === '..' ? '' : encoded;
+}

@@ -137,6 +137,18 @@ describe('load sequence', () => {
     expect(home.polling()).toBe(false);
   });
 
+  it.each([
+    ['absent', { user_info: { bind_city: 'Sydney' } }],
+    ['empty', { store: '', user_info: { bind_city: 'Sydney' } }],
+    ['an empty record', { store: {}, user_info: { bind_city: 'Sydney' } }],
+  ])('a store %s in the answer empties the stored one', async (_name, info) => {
+    setItem('store', { id: 9, store_name: 'The store of the rider before' });
+    const { home } = setup({ '/Home/My/information': { status: 1, info } });
+    home.show();
+    await settle();
+    expect(getItem('store')).toBe('');
+  });
+
   it('a rider without a store city is placed by position, asking again while location is refused', async () => {
     let bound = false;
     const { home, paths, calls } = setup(
@@ -334,6 +346,15 @@ describe('entries', () => {
     expect(nav.log).toEqual(log);
     expect(calls.modals).toEqual(modals);
     expect(home.state.showSubscription).toBe(limit);
+  });
+
+  it('the banner id stays one component of the banner address', () => {
+    const { home, nav } = setup({});
+    home.state.banner_id = '../../dev/page/post';
+    home.viewBanner();
+    expect(nav.top()?.query.url).toBe(
+      'http://localhost:8788/H5/banner/id/..%2F..%2Fdev%2Fpage%2Fpost',
+    );
   });
 
   it('the launch picture opens only a registered screen', () => {

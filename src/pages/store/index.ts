@@ -6,8 +6,9 @@ import { openChat } from '@/core/chat';
 import type { BannerRecord, PlanRecord } from '@/core/endpoints';
 import { asRecord, asText, getCurrentDate, isRecord, same } from '@/core/format';
 import { openOnTop, openServerPath, replace } from '@/core/nav';
-import { getItem, getText, setItem } from '@/core/store';
+import { getItem, getText, removeItem, setItem } from '@/core/store';
 import { ui } from '@/core/ui';
+import { pathSegment } from '@/core/web-address';
 import { platform } from '@/platform';
 import { settings } from '@/settings';
 
@@ -150,7 +151,12 @@ export function createHome(deps: HomeDeps) {
       const reply = await api.get('/Home/My/information', {}, { loading: 0 });
       if (!isOk(reply)) return undefined;
       const info = asRecord(reply.info);
-      if (isRecord(info.store)) setItem('store', info.store as Record<string, string>);
+      // Written at every answer: a rider or city without a store must not keep the one before.
+      if (isRecord(info.store) && Object.keys(info.store).length) {
+        setItem('store', info.store as Record<string, string>);
+      } else {
+        removeItem('store');
+      }
       return asText(asRecord(info.user_info).bind_city);
     } catch {
       return undefined;
@@ -316,7 +322,7 @@ export function createHome(deps: HomeDeps) {
   function viewBanner(): void {
     state.showBanner = false;
     openOnTop('/pages/index/web', {
-      url: `${settings.publicOrigin}/H5/banner/id/${state.banner_id}`,
+      url: `${settings.publicOrigin}/H5/banner/id/${pathSegment(state.banner_id)}`,
     });
   }
 
