@@ -8,7 +8,11 @@ test(
     await page.goto('/');
     const entry = screen(page);
     await expect(entry).toHaveClass(/entry-screen/);
-    await expect(entry.getByRole('heading', { name: 'Ridora' })).toBeVisible();
+    // A background picture, the logo and the one button: nothing else.
+    await expect(entry.getByRole('img', { name: 'Ridora' })).toBeVisible();
+    await expect(entry.getByRole('button')).toHaveCount(1);
+    await expect(entry.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(entry.locator('.entry')).toHaveText('Sign in');
     expect((await seen(page)).entryScreen, 'the recorder notices the entry screen').toBe(true);
 
     await entry.getByRole('button', { name: 'Sign in' }).click();

@@ -260,6 +260,23 @@ test('the code button counts down after a sent code and ignores presses meanwhil
   await dev.request('/Home/My/email_code', 2);
 });
 
+test('the code block lasts its 40 s across Back and Next', async ({ page, dev }) => {
+  await page.clock.install();
+  const f = await toCodeStep(page, ON_FILE.telephone);
+  await f.getCode.tap();
+  await dev.code(ON_FILE.email);
+  await page.clock.runFor(10_000);
+  await f.back.tap();
+  await f.next.tap();
+  await expect(f.code).toBeVisible();
+  await expect(f.getCode).toHaveText(/^(31|30|29) S$/);
+  await f.getCode.tap({ force: true });
+
+  await page.clock.runFor(31_000);
+  await expect(f.getCode).toHaveText('Resend');
+  expect(await dev.requests('/Home/My/email_code')).toHaveLength(1);
+});
+
 test('a refused code request shows its message and offers Resend at once', async ({
   page,
   dev,
@@ -319,4 +336,28 @@ test('correcting a field and tapping its button at once goes on', async ({ page,
   await f.next.tap();
   await expect(f.email).toBeVisible();
   await dev.request('/Home/App/getEmail');
+});
+
+test('a field is checked as it changes, without leaving it', async ({ page }) => {
+  await page.goto('/pages/my/login');
+  const f = form(page);
+  await f.terms.tap();
+  const cases: [string, string][] = [
+    ['0512345678', 'Enter a valid 10-digit mobile number starting with 04'],
+    [ON_FILE.telephone, ''],
+    ['', 'Mobile number is required.'],
+    [ON_FILE.telephone, ''],
+  ];
+  for (const [input, message] of cases) {
+    await f.phone.fill(input);
+    if (message) await expect(f.errors, `"${input}"`).toHaveText(message);
+    else await expect(f.errors, `"${input}"`).toHaveCount(0);
+    await expect(f.phone).toBeFocused();
+  }
+
+  const g = await toCodeStep(page, NEW_RIDER);
+  await g.email.fill('not-an-address');
+  await expect(g.errors).toHaveText('Please fill your correct email address.');
+  await g.email.fill('new.rider@ridora.test');
+  await expect(g.errors).toHaveCount(0);
 });

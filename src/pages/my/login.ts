@@ -1,9 +1,10 @@
 // Sign-in: phone step, e-mail step with a one-time code, store city lookup for new riders.
 import { reactive } from 'vue';
+import { useCountdown } from '@/composables/use-countdown';
 import { api, isOk } from '@/core/api';
 import type { LoginReply, StoreRecord } from '@/core/endpoints';
 import { asText, same } from '@/core/format';
-import { openOnTop, replace } from '@/core/nav';
+import { openOnTop, resetTo } from '@/core/nav';
 import { check, emailRules, phoneRules, required, type Rule } from '@/core/rules';
 import { setItem } from '@/core/store';
 import { ui } from '@/core/ui';
@@ -19,10 +20,8 @@ const RULES: Record<Field, readonly Rule[]> = {
   bind_city: [required('This field is required')],
 };
 
-export interface CodeTimer {
-  start(): void;
-  stop(): void;
-}
+/** How long a sent code blocks the next request, in seconds. */
+export const CODE_BLOCK_SECONDS = 40;
 
 function blankForm() {
   return {
@@ -40,13 +39,25 @@ function blankForm() {
 
 export function useLogin() {
   const state = reactive(blankForm());
+  // The code block outlives the step-2 form, so "Back" then "Next" cannot send a second code.
+  const countdown = useCountdown(CODE_BLOCK_SECONDS);
+  const code = reactive({
+    remaining: countdown.remaining,
+    running: countdown.running,
+    used: false,
+  });
   let alive = true;
   let lookupRunning = false;
+  // The number whose store city is wanted ('' when it has an address on file), and the number
+  // the city in the form was found for: a city never carries over to another number.
+  let cityWantedFor = '';
+  let cityFoundFor = '';
 
   /** The server ended the session: the client opens a fresh sign-in, so nothing carries on here. */
   function endedSession(reply: { status?: unknown }): boolean {
     if (!same(reply.status, -1)) return false;
     Object.assign(state, blankForm());
+    cityWantedFor = cityFoundFor = '';
     return true;
   }
 
@@ -55,9 +66,13 @@ export function useLogin() {
     return state.errors[field] === '';
   }
 
-  /** While typing, a shown message goes as soon as the value passes; none appears mid-word. */
-  function revalidate(field: Field): void {
-    if (state.errors[field]) validate(field);
+  /**
+   * A change to a field, checked with the value the event carries: the model may not have taken
+   * it yet when this runs.
+   */
+  function input(field: Field, value: string | null | undefined): void {
+    state[field] = value ?? '';
+    validate(field);
   }
 
   function validateAll(fields: Field[]): boolean {
@@ -86,6 +101,13 @@ export function useLogin() {
     state.email = onFile || (state.has_email ? '' : state.email);
     state.has_email = onFile !== '';
     state.errors.email = '';
+    // The server keeps the store city of a rider with an address on file; it must not be sent.
+    cityWantedFor = state.has_email ? '' : state.telephone;
+    if (cityFoundFor !== cityWantedFor) {
+      state.bind_city = '';
+      state.errors.bind_city = '';
+      cityFoundFor = '';
+    }
     if (!state.has_email) void lookupStoreCity();
   }
 
@@ -93,7 +115,8 @@ export function useLogin() {
     if (lookupRunning) return;
     lookupRunning = true;
     try {
-      while (alive) {
+      while (alive && cityWantedFor) {
+        const wanted = cityWantedFor;
         let position;
         try {
           position = await platform().geo.position();
@@ -108,7 +131,8 @@ export function useLogin() {
           continue;
         }
         await findStoreCity(position.lng, position.lat);
-        return;
+        // Another number came in meanwhile and the answer did not serve it: look once more.
+        if (cityWantedFor === wanted || cityFoundFor === cityWantedFor) return;
       }
     } finally {
       lookupRunning = false;
@@ -124,16 +148,20 @@ export function useLogin() {
     }
     const first: StoreRecord | undefined = Array.isArray(reply.info) ? reply.info[0] : undefined;
     const city = isOk(reply) && first ? asText(first.store_city) : '';
-    if (!city || !alive) return;
+    // The position is the phone's, so a lookup started for an earlier number serves the current one.
+    if (!city || !alive || !cityWantedFor) return;
+    cityFoundFor = cityWantedFor;
     state.bind_city = city;
     state.errors.bind_city = '';
     setItem('store', city);
   }
 
-  async function requestCode(timer: CodeTimer): Promise<void> {
+  async function requestCode(): Promise<void> {
+    if (countdown.running.value) return;
     const fields: Field[] = state.has_email ? ['email'] : ['email', 'bind_city'];
     if (!validateAll(fields)) return;
-    timer.start();
+    code.used = true;
+    countdown.start();
     let reply;
     try {
       reply = await api.post('/Home/My/email_code', {
@@ -145,7 +173,7 @@ export function useLogin() {
       return;
     }
     if (isOk(reply)) state.server_msg = asText(reply.msg);
-    else timer.stop();
+    else countdown.stop();
     endedSession(reply);
   }
 
@@ -168,7 +196,7 @@ export function useLogin() {
     const msg = asText(reply.msg);
     if (msg) ui.toast(msg, { icon: 'none' });
     saveSignIn(reply);
-    replace('/pages/store/index');
+    resetTo('/pages/store/index');
   }
 
   function backToPhone(): void {
@@ -181,9 +209,21 @@ export function useLogin() {
 
   function stop(): void {
     alive = false;
+    countdown.stop();
   }
 
-  return { state, validate, revalidate, next, requestCode, signIn, backToPhone, openTerms, stop };
+  return {
+    state,
+    code,
+    validate,
+    input,
+    next,
+    requestCode,
+    signIn,
+    backToPhone,
+    openTerms,
+    stop,
+  };
 }
 
 /** Writes the sign-in keys; an empty `bind_city` keeps the one stored before. */
