@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { ionicPerComponent } from './build/ionic-per-component';
+import { updateKeyWarning } from './build/update-key-warning';
 import { resolveSettings, type Settings } from './src/settings';
 
 /** Content-Security-Policy: scripts only from the app, connections and frames only to the configured origins. */
@@ -72,6 +73,7 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin(settings, command === 'serve'),
       preloadFirstScreen('/src/pages/index/index.vue'),
       ionicPerComponent(),
+      updateKeyWarning(settings.updatePublicKey),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { port: 5173, strictPort: true },

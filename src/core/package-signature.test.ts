@@ -1,41 +1,178 @@
 /// <reference types="node" />
+import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { DEV_UPDATE_PUBLIC_KEY, signPackage } from '../../devserver/update-signing';
 import { verifyPackage } from './package-signature';
 
+function keyPair() {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return {
+    privateKey,
+    spki: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+  };
+}
+
+const signer = keyPair();
+const stranger = keyPair();
+const INSTALLED = 237;
+
 const bytes = new TextEncoder().encode('PK\u0003\u0004 an update package');
-const signature = signPackage(bytes);
-// A valid P-256 key that did not sign anything here.
-const otherKey =
-  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE9idpDSTYpGj9ouWHd8vXkSaZtUCQWhYxxqKieKaiRkWruRhghCEQx5/vvE0bkkyNt4A+MkVOX8218CHd2mO15A==';
+const other = new TextEncoder().encode('PK\u0003\u0004 another package');
+const hex = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
+
+function signText(text: string, key: KeyObject = signer.privateKey, dsaEncoding = 'ieee-p1363') {
+  return sign('sha256', Buffer.from(text), {
+    key,
+    dsaEncoding: dsaEncoding as 'ieee-p1363' | 'der',
+  }).toString('base64');
+}
+
+/** A signature file for a manifest of any shape, signed as the service would. */
+function sigFile(manifest: unknown, key?: KeyObject) {
+  const text = typeof manifest === 'string' ? manifest : JSON.stringify(manifest);
+  return JSON.stringify({ manifest: text, signature: signText(text, key) });
+}
+
+const genuine = sigFile({ version: '238', sha256: hex(bytes) });
 
 describe('verifyPackage', () => {
-  it('accepts the package the key signed', async () => {
-    expect(await verifyPackage(bytes, signature, DEV_UPDATE_PUBLIC_KEY)).toBe(true);
-    expect(await verifyPackage(bytes, `${signature}\n`, DEV_UPDATE_PUBLIC_KEY)).toBe(true);
-  });
-
   const changed = bytes.slice();
   changed[5] = (changed[5] ?? 0) ^ 1;
-  const rsOnly = Buffer.from(signature, 'base64');
-  const flipped = Buffer.from(rsOnly);
+  const manifest238 = JSON.stringify({ version: '238', sha256: hex(bytes) });
+  const manifest236 = JSON.stringify({ version: '236', sha256: hex(bytes) });
+  const flipped = Buffer.from(signText(manifest238), 'base64');
   flipped[63] = (flipped[63] ?? 0) ^ 1;
 
   it.each([
-    ['one byte changed', changed, signature, DEV_UPDATE_PUBLIC_KEY],
-    ['another key', bytes, signature, otherKey],
-    ['a flipped signature bit', bytes, flipped.toString('base64'), DEV_UPDATE_PUBLIC_KEY],
+    ['the genuine package', bytes, genuine, signer.spki, true],
+    [
+      'a decimal version above the installed code',
+      bytes,
+      sigFile({ version: '237.5', sha256: hex(bytes) }),
+      signer.spki,
+      true,
+    ],
+    ['a file with surrounding white space', bytes, `\n ${genuine}\n`, signer.spki, true],
+    ['tampered bytes', changed, genuine, signer.spki, false],
+    ['another key', bytes, genuine, stranger.spki, false],
+    [
+      'a manifest signed by another key',
+      bytes,
+      sigFile(manifest238, stranger.privateKey),
+      signer.spki,
+      false,
+    ],
+    ['an older version', bytes, sigFile(manifest236), signer.spki, false],
+    [
+      'the installed version',
+      bytes,
+      sigFile({ version: '237', sha256: hex(bytes) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a manifest signed for other bytes',
+      bytes,
+      sigFile({ version: '238', sha256: hex(other) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a newer manifest under the signature of an older one',
+      bytes,
+      JSON.stringify({ manifest: manifest238, signature: signText(manifest236) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a flipped signature bit',
+      bytes,
+      JSON.stringify({ manifest: manifest238, signature: flipped.toString('base64') }),
+      signer.spki,
+      false,
+    ],
     [
       'a DER signature',
       bytes,
-      Buffer.concat([Buffer.from([0x30, 0x44]), rsOnly]).toString('base64'),
-      DEV_UPDATE_PUBLIC_KEY,
+      JSON.stringify({ manifest: manifest238, signature: signText(manifest238, undefined, 'der') }),
+      signer.spki,
+      false,
     ],
-    ['garbage signature', bytes, 'not base64 at all!', DEV_UPDATE_PUBLIC_KEY],
-    ['empty signature', bytes, '', DEV_UPDATE_PUBLIC_KEY],
-    ['empty key', bytes, signature, ''],
-    ['garbage key', bytes, signature, 'bm90IGEga2V5'],
-  ])('rejects %s', async (_case, data, sig, key) => {
-    expect(await verifyPackage(data, sig, key)).toBe(false);
+    [
+      'a bare signature, as packages were once signed',
+      bytes,
+      signText(manifest238),
+      signer.spki,
+      false,
+    ],
+    ['a file that is no JSON', bytes, '{"manifest": ', signer.spki, false],
+    [
+      'a file that is a list',
+      bytes,
+      JSON.stringify([manifest238, signText(manifest238)]),
+      signer.spki,
+      false,
+    ],
+    ['a file that is null', bytes, 'null', signer.spki, false],
+    [
+      'no manifest',
+      bytes,
+      JSON.stringify({ signature: signText(manifest238) }),
+      signer.spki,
+      false,
+    ],
+    ['no signature', bytes, JSON.stringify({ manifest: manifest238 }), signer.spki, false],
+    [
+      'a manifest that is no text',
+      bytes,
+      JSON.stringify({ manifest: JSON.parse(manifest238), signature: signText(manifest238) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a signature that is no base64',
+      bytes,
+      JSON.stringify({ manifest: manifest238, signature: 'not base64!' }),
+      signer.spki,
+      false,
+    ],
+    ['a signed manifest that is no JSON', bytes, sigFile('version 238'), signer.spki, false],
+    ['a signed manifest without a digest', bytes, sigFile({ version: '238' }), signer.spki, false],
+    [
+      'a signed manifest without a version',
+      bytes,
+      sigFile({ sha256: hex(bytes) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a version that is a number',
+      bytes,
+      sigFile({ version: 238, sha256: hex(bytes) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'a version that is no decimal',
+      bytes,
+      sigFile({ version: '1e9', sha256: hex(bytes) }),
+      signer.spki,
+      false,
+    ],
+    [
+      'an upper-case digest',
+      bytes,
+      sigFile({ version: '238', sha256: hex(bytes).toUpperCase() }),
+      signer.spki,
+      false,
+    ],
+    ['an empty file', bytes, '', signer.spki, false],
+    ['no key in the build', bytes, genuine, '', false],
+    ['a garbage key', bytes, genuine, 'bm90IGEga2V5', false],
+  ])('%s → %s', async (_case, data, file, key, expected) => {
+    expect(await verifyPackage(data, file, key, INSTALLED)).toBe(expected);
+  });
+
+  it('refuses everything when the installed version is unknown', async () => {
+    expect(await verifyPackage(bytes, genuine, signer.spki, Number.NaN)).toBe(false);
   });
 });

@@ -10,7 +10,8 @@ export interface Download {
 export interface UpdaterPort {
   /**
    * Fetches an address, reporting progress from 0 to 100; 100 is reported once the body is in.
-   * Rejects when no complete reply arrives.
+   * Rejects when no complete reply arrives, with `DownloadStalled` after DOWNLOAD_IDLE_MS without
+   * a reply or a new byte.
    */
   download(url: string, onProgress: (percent: number) => void): Promise<Download>;
   /** Installs a verified package, replacing the running version. */
@@ -18,6 +19,53 @@ export interface UpdaterPort {
   /** Starts the app again, on the installed package if there is one. */
   restart(): void;
 }
+
+/** How long a download may go without a reply or a new byte before it is given up. */
+export const DOWNLOAD_IDLE_MS = 60_000;
+
+/** A download given up because nothing arrived for DOWNLOAD_IDLE_MS. */
+export class DownloadStalled extends Error {
+  override readonly name = 'DownloadStalled' as const;
+  constructor() {
+    super(`No data for ${DOWNLOAD_IDLE_MS / 1000} s`);
+  }
+}
+
+/**
+ * An idle timer that aborts a fetch and also ends every wait passed through `within`: a body that
+ * ignores the abort signal must not hold the download open either.
+ */
+function idleWatch(ms: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let giveUp: (error: DownloadStalled) => void = () => {};
+  const stalled = new Promise<never>((_, reject) => (giveUp = reject));
+  stalled.catch(() => undefined);
+  return {
+    signal: controller.signal,
+    get stalled() {
+      return controller.signal.aborted;
+    },
+    /** Starts the wait again: something arrived. */
+    reset() {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const error = new DownloadStalled();
+        controller.abort(error);
+        giveUp(error);
+      }, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+    within<T>(wait: Promise<T>): Promise<T> {
+      return Promise.race([wait, stalled]);
+    },
+  };
+}
+
+type IdleWatch = ReturnType<typeof idleWatch>;
 
 /** Where a browser build notes the package it was asked to install; browser tests read it. */
 export const INSTALLED_UPDATE_KEY = 'ridora-dev.installed-update';
@@ -28,15 +76,27 @@ export interface InstalledUpdate {
   at: string;
 }
 
-async function readBody(response: Response, onProgress: (percent: number) => void) {
+async function readBody(
+  response: Response,
+  onProgress: (percent: number) => void,
+  watch: IdleWatch,
+) {
   const total = Number(response.headers.get('content-length'));
   const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  if (!reader) return new Uint8Array(await watch.within(response.arrayBuffer()));
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
-    const { done, value } = await reader.read();
+    let next: ReadableStreamReadResult<Uint8Array>;
+    try {
+      next = await watch.within(reader.read());
+    } catch (error) {
+      reader.cancel().catch(() => undefined);
+      throw error;
+    }
+    const { done, value } = next;
     if (done) break;
+    watch.reset();
     chunks.push(value);
     received += value.length;
     // A compressed transfer announces fewer bytes than the body yields: never past 99 until the end.
@@ -57,10 +117,19 @@ export function browserUpdater(
 ): UpdaterPort {
   return {
     async download(url, onProgress) {
-      const response = await doFetch(url);
-      const bytes = await readBody(response, onProgress);
-      onProgress(100);
-      return { status: response.status, bytes };
+      const watch = idleWatch(DOWNLOAD_IDLE_MS);
+      watch.reset();
+      try {
+        const response = await watch.within(doFetch(url, { signal: watch.signal }));
+        watch.reset();
+        const bytes = await readBody(response, onProgress, watch);
+        onProgress(100);
+        return { status: response.status, bytes };
+      } catch (error) {
+        throw watch.stalled ? (watch.signal.reason as DownloadStalled) : error;
+      } finally {
+        watch.stop();
+      }
     },
     async install(bytes) {
       // A browser has nothing to replace; the note lets a test see what would have been installed.

@@ -1,11 +1,12 @@
 /// <reference types="node" />
+import { createHash, generateKeyPairSync, sign } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_UPDATE_PUBLIC_KEY, signPackage } from '../../../devserver/update-signing';
 import { configureApi } from '@/core/api';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
 import { setUi } from '@/core/ui';
 import { setPlatform } from '@/platform';
+import { DownloadStalled } from '@/platform/updater';
 import { settings } from '@/settings';
 import {
   fakePlatform,
@@ -17,9 +18,23 @@ import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
 import { createUpgrade, UNVERIFIED_MESSAGE, type UpgradeOptions } from './upgrade';
 
+const signer = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const KEY = signer.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+
+/** The `.sig` file the service publishes beside a package: a signed manifest of version and digest. */
+function signatureFile(bytes: Uint8Array, version = '238'): Uint8Array {
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const manifest = JSON.stringify({ version, sha256 });
+  const signature = sign('sha256', Buffer.from(manifest), {
+    key: signer.privateKey,
+    dsaEncoding: 'ieee-p1363',
+  }).toString('base64');
+  return new TextEncoder().encode(JSON.stringify({ manifest, signature }));
+}
+
 const PACKAGE = 'https://updates.test/ridora-238.zip';
 const packageBytes = new TextEncoder().encode('PK\u0003\u0004 the 238 bundle');
-const signed = new TextEncoder().encode(signPackage(packageBytes));
+const signed = signatureFile(packageBytes);
 
 let calls: ReturnType<typeof recordingUi>['calls'];
 let versionReply: () => Response | Promise<Response>;
@@ -45,7 +60,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const devKey: UpgradeOptions = { publicKey: () => DEV_UPDATE_PUBLIC_KEY };
+const devKey: UpgradeOptions = { publicKey: () => KEY };
 
 function setup(options: FakePlatformOptions = {}, record: object = {}, keys = devKey) {
   const fake = fakePlatform([], options);
@@ -136,19 +151,45 @@ describe('Start Now with an update package', () => {
   const tampered = packageBytes.slice();
   tampered[4] = 0x21;
   it.each([
-    ['a changed package', { bytes: tampered }, { bytes: signed }, DEV_UPDATE_PUBLIC_KEY],
-    ['no signature file', { bytes: packageBytes }, undefined, DEV_UPDATE_PUBLIC_KEY],
+    ['a changed package', { bytes: tampered }, { bytes: signed }, KEY],
     [
-      'a signature answered with 404',
+      'a genuine package of an older version',
       { bytes: packageBytes },
-      { bytes: signed, status: 404 },
-      DEV_UPDATE_PUBLIC_KEY,
+      { bytes: signatureFile(packageBytes, '236') },
+      KEY,
     ],
+    [
+      'a genuine package of the installed version',
+      { bytes: packageBytes },
+      { bytes: signatureFile(packageBytes, '237') },
+      KEY,
+    ],
+    [
+      'a signature over the bytes alone',
+      { bytes: packageBytes },
+      {
+        bytes: new TextEncoder().encode(
+          sign('sha256', packageBytes, {
+            key: signer.privateKey,
+            dsaEncoding: 'ieee-p1363',
+          }).toString('base64'),
+        ),
+      },
+      KEY,
+    ],
+    [
+      'a signature download that stalled',
+      { bytes: packageBytes },
+      { error: new DownloadStalled() },
+      KEY,
+    ],
+    ['no signature file', { bytes: packageBytes }, undefined, KEY],
+    ['a signature answered with 404', { bytes: packageBytes }, { bytes: signed, status: 404 }, KEY],
     [
       'an unreadable signature',
       { bytes: packageBytes },
       { bytes: new Uint8Array([0xff, 0x00]) },
-      DEV_UPDATE_PUBLIC_KEY,
+      KEY,
     ],
     ['no key in the build', { bytes: packageBytes }, { bytes: signed }, ''],
     ['a malformed key', { bytes: packageBytes }, { bytes: signed }, 'MFkw'],
@@ -163,7 +204,7 @@ describe('Start Now with an update package', () => {
   });
 
   it.each([
-    ['the stand-in key', DEV_UPDATE_PUBLIC_KEY, 1],
+    ['the stand-in key', KEY, 1],
     ['no key, as in a release build without one', '', 0],
   ])('trusts the build setting by default: %s', async (_case, key, installs) => {
     const built = settings.updatePublicKey;
@@ -185,6 +226,9 @@ describe('Start Now with an update package', () => {
     ['a reply other than 200', { status: 404, bytes: packageBytes, progress: [40, 100] }, 100, 2],
     ['a 500 that stopped short', { status: 500, progress: [30] }, 30, 1],
     ['a transfer cut off part-way', { progress: [20, 45], error: new Error('reset') }, 45, 1],
+    // "Upgrade" then starts the app again on what is installed.
+    ['a transfer that stalled', { progress: [20, 45], error: new DownloadStalled() }, 45, 2],
+    ['a server that never answered', { progress: [], error: new DownloadStalled() }, 0, 2],
   ])(
     'installs nothing after %s, the bar left where it got',
     async (_c, pkg, percentage, status) => {

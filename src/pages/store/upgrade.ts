@@ -8,6 +8,7 @@ import { verifyPackage } from '@/core/package-signature';
 import { ui } from '@/core/ui';
 import { webAddress } from '@/core/web-address';
 import { platform } from '@/platform';
+import type { DownloadStalled } from '@/platform/updater';
 import { settings } from '@/settings';
 
 /** 0 nothing started, 1 downloading, 2 download complete. */
@@ -30,6 +31,8 @@ export interface UpgradeOptions {
 export const UNVERIFIED_MESSAGE = 'This update could not be verified, so nothing was installed.';
 const PLAY_STORE_APP = 'com.android.vending';
 const SPLASH_DELAY_MS = 3000;
+// Told by name: importing the class would load the updater with the home screen.
+const STALLED: DownloadStalled['name'] = 'DownloadStalled';
 
 /** A version code read as a decimal number; anything else is no version. */
 function versionNumber(value: unknown): number {
@@ -103,12 +106,16 @@ export function createUpgrade(options: UpgradeOptions = {}) {
       const download = await updater.download(path, setProgress);
       if (download.status !== 200) return;
       bytes = download.bytes;
-    } catch {
-      // Cut off part-way: the bar stays where the transfer stopped.
+    } catch (error) {
+      // A stalled download offers "Upgrade", which starts the app again unchanged; one cut off
+      // part-way leaves the bar where the transfer stopped.
+      if (error instanceof Error && error.name === STALLED) state.upgradeStatus = 2;
       return;
     }
     const signature = await fetchSignature(`${path}.sig`).catch(() => '');
-    if (!(await verifyPackage(bytes, signature, publicKey()))) {
+    // Without the installed code no package can be shown to be newer, so none verifies.
+    const installed = (await installedCode()) ?? Number.NaN;
+    if (!(await verifyPackage(bytes, signature, publicKey(), installed))) {
       ui.toast(UNVERIFIED_MESSAGE, { icon: 'error' });
       return;
     }

@@ -4,7 +4,7 @@
 // the unpacked bundle after `restart`. Neither is part of the web code.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { UpdaterPort } from '../updater';
+import { DOWNLOAD_IDLE_MS, DownloadStalled, type UpdaterPort } from '../updater';
 
 const PACKAGE_PATH = 'update/package.zip';
 
@@ -23,23 +23,42 @@ function toBase64(bytes: Uint8Array): string {
 
 let downloads = 0;
 
+// The plugin reports a time-out only as a message (a Java exception's, or a localised iOS one), so
+// a failure that comes a whole idle period after the last sign of life counts as one too.
+const TIMED_OUT = /timed? ?out/i;
+
+function stalled(error: unknown, idleMs: number): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return TIMED_OUT.test(message) || idleMs >= DOWNLOAD_IDLE_MS;
+}
+
 export function nativeUpdater(): UpdaterPort {
   return {
     async download(url, onProgress) {
       const path = `update/download-${++downloads}`;
+      let lastActivity = Date.now();
       const listener = await Filesystem.addListener('progress', (p) => {
-        if (p.url === url && p.contentLength > 0) {
+        if (p.url !== url) return;
+        lastActivity = Date.now();
+        if (p.contentLength > 0) {
           onProgress(Math.min(99, Math.floor((p.bytes * 100) / p.contentLength)));
         }
       });
       try {
-        await Filesystem.downloadFile({
-          url,
-          path,
-          directory: Directory.Cache,
-          progress: true,
-          recursive: true,
-        });
+        try {
+          // Both are idle limits: the read time-out restarts with every block received.
+          await Filesystem.downloadFile({
+            url,
+            path,
+            directory: Directory.Cache,
+            progress: true,
+            recursive: true,
+            connectTimeout: DOWNLOAD_IDLE_MS,
+            readTimeout: DOWNLOAD_IDLE_MS,
+          });
+        } catch (error) {
+          throw stalled(error, Date.now() - lastActivity) ? new DownloadStalled() : error;
+        }
         const { data } = await Filesystem.readFile({ path, directory: Directory.Cache });
         const bytes =
           typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
