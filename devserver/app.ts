@@ -5,7 +5,7 @@ import { installFaults } from './faults.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBatteryRoutes } from './routes/battery.ts';
-import { registerPostTestPage } from './routes/dev-page.ts';
+import { registerDevPages } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerHelpRoutes } from './routes/help.ts';
 import { registerHomeRoutes } from './routes/home.ts';
@@ -79,7 +79,7 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
 export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   const app = base(opts, (path) => path.startsWith('/Home/'));
   registerDevRoutes(app);
-  registerPostTestPage(app, (opts.ports ?? DEFAULT_PORTS).public);
+  registerDevPages(app, (opts.ports ?? DEFAULT_PORTS).public);
   registerAuthRoutes(app, { print: opts.print ?? console.log });
   registerAccountRoutes(app);
   registerHomeRoutes(app);
@@ -101,6 +101,6 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
 export function buildPublicSite(opts: DevserverOptions = {}): FastifyInstance {
   const app = base(opts, () => false);
   registerSiteRoutes(app);
-  registerPostTestPage(app, (opts.ports ?? DEFAULT_PORTS).service);
+  registerDevPages(app, (opts.ports ?? DEFAULT_PORTS).service);
   return app;
 }

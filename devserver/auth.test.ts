@@ -104,6 +104,35 @@ describe('sign-in', () => {
     );
   });
 
+  it('voids a code on the fifth wrong try, right code included, until a new one is sent', async () => {
+    const telephone = '0400000000';
+    const email = 'pilot@ridora.test';
+    const tries = async (code: string, wrongTries: number) => {
+      const msgs: string[] = [];
+      for (let k = 1; k <= wrongTries; k++) {
+        const wrong = String((Number(code) + k) % 10000).padStart(4, '0');
+        msgs.push((await login({ telephone, email, email_code: wrong })).json.msg);
+      }
+      return msgs;
+    };
+    const TOO_MANY = 'Too many incorrect attempts, please request a new code';
+
+    const first = await requestCode(app, telephone, email);
+    expect(await tries(first, 5)).toEqual([
+      ...Array(4).fill('Incorrect verification code'),
+      TOO_MANY,
+    ]);
+    expect((await login({ telephone, email, email_code: first })).json).toEqual({
+      status: 0,
+      msg: TOO_MANY,
+    });
+
+    // A fresh code starts a fresh count: four misses still leave the right code working.
+    const second = await requestCode(app, telephone, email);
+    expect(await tries(second, 4)).toEqual(Array(4).fill('Incorrect verification code'));
+    expect((await login({ telephone, email, email_code: second })).json.status).toBe(1);
+  });
+
   it('only the newest code counts', async () => {
     const telephone = '0400000000';
     const email = 'pilot@ridora.test';

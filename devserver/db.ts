@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -42,7 +42,9 @@ CREATE TABLE codes (
   type INTEGER NOT NULL,
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  -- Wrong tries against this code; at MAX_CODE_ATTEMPTS it is void.
+  attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX codes_lookup ON codes (telephone, type, used);
 CREATE TABLE legal_documents (

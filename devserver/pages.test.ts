@@ -217,3 +217,47 @@ describe('message test page', () => {
     );
   });
 });
+
+describe('frame escape page', () => {
+  it.each([
+    ['service', () => api, 'http://localhost:8788/dev/page/post'],
+    ['public site', () => site, 'http://localhost:8787/dev/page/post'],
+  ])('on the %s aims at the other origin from the top', async (_name, app, other) => {
+    const res = await app().inject({ url: '/dev/page/escape' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    const { doc } = open(res.body, 'http://localhost/dev/page/escape');
+    const link = doc.getElementById('open-top');
+    expect([link?.textContent, link?.getAttribute('href'), link?.getAttribute('target')]).toEqual([
+      'Open on top',
+      other,
+      '_top',
+    ]);
+    expect(doc.getElementById('leave')?.textContent).toBe('Leave the app');
+    expect(doc.getElementById('open')?.textContent).toBe('Open a window');
+  });
+
+  it.each([
+    ['refused', () => null, 'open: blocked'],
+    [
+      'thrown',
+      () => {
+        throw new Error('sandboxed');
+      },
+      'open: blocked',
+    ],
+    ['opened', () => ({}), 'open: allowed'],
+  ])('reports a window %s without an uncaught error', async (_case, windowOpen, line) => {
+    const res = await site.inject({ url: '/dev/page/escape' });
+    const page = open(res.body, 'http://localhost:8788/dev/page/escape');
+    const calls: unknown[] = [];
+    page.doc.defaultView!.open = ((url: string) => {
+      calls.push(url);
+      return windowOpen();
+    }) as Window['open'];
+    page.tap('open');
+    expect(calls).toEqual(['http://localhost:8787/dev/page/post']);
+    expect(page.doc.getElementById('result')?.textContent).toBe(line);
+    expect(page.errors).toEqual([]);
+  });
+});

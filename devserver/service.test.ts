@@ -294,6 +294,26 @@ describe('faults', () => {
   });
 });
 
+describe('clock', () => {
+  const advance = (advance_ms: unknown) =>
+    app.inject({ method: 'POST', url: '/dev/clock', payload: { advance_ms } });
+
+  it.each([
+    ['one step past the latest date', [8.64e15], 0],
+    ['the largest number', [Number.MAX_VALUE], 0],
+    ['a second step that adds up past it', [5e15, 5e15], 5e15],
+  ])('refuses %s and keeps the world working', async (_case, steps, kept) => {
+    const codes: number[] = [];
+    for (const ms of steps) codes.push((await advance(ms)).statusCode);
+    expect(codes).toEqual([...steps.slice(1).map(() => 200), 400]);
+    expect((await advance(8.64e15)).json().error).toMatch(/advance_ms/);
+    const clock = await app.inject({ url: '/dev/clock' });
+    expect(clock.statusCode).toBe(200);
+    expect(clock.json().offset_ms).toBe(kept);
+    expect(await session()).toMatch(/^[0-9a-f]+$/);
+  });
+});
+
 describe('public site', () => {
   it('serves the terms page, which answers its parent, into the caller’s world', async () => {
     const worlds = new Worlds();

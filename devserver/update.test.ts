@@ -1,7 +1,12 @@
+import { createHash, createPublicKey, verify } from 'node:crypto';
+import { request } from 'node:http';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PACKAGE_SIZE } from './routes/update-package.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_DOWNLOAD_MS, PACKAGE_SIZE, trickle } from './routes/update-package.ts';
+import { offeredVersion, PACKAGE_CHUNKS } from './routes/version.ts';
 import { DEV_UPDATE_PUBLIC_KEY } from './update-signing.ts';
+import { World } from './worlds.ts';
 import { get, scenario, service, session } from './testkit.ts';
 
 let app: FastifyInstance;
@@ -22,22 +27,26 @@ async function version(headers: Record<string, string> = {}) {
 const download = (path: string, headers: Record<string, string> = {}) =>
   app.inject({ method: 'GET', url: new URL(path, 'http://localhost').pathname, headers });
 
-const publicKey = () =>
-  crypto.subtle.importKey(
-    'spki',
-    Buffer.from(DEV_UPDATE_PUBLIC_KEY, 'base64'),
-    { name: 'ECDSA', namedCurve: 'P-256' },
-    false,
-    ['verify'],
-  );
+const publicKey = createPublicKey({
+  key: Buffer.from(DEV_UPDATE_PUBLIC_KEY, 'base64'),
+  format: 'der',
+  type: 'spki',
+});
 
-async function verifies(bytes: Uint8Array, signatureBase64: string): Promise<boolean> {
-  return crypto.subtle.verify(
-    { name: 'ECDSA', hash: 'SHA-256' },
-    await publicKey(),
-    Buffer.from(signatureBase64, 'base64'),
-    new Uint8Array(bytes), // a copy on a plain ArrayBuffer, as WebCrypto's types want
-  );
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** A `.sig` body read as a client must: the manifest counts only if its signature verifies. */
+function readSignature(body: string) {
+  const { manifest, signature, ...rest } = JSON.parse(body);
+  expect(rest).toEqual({});
+  const verifies = (text: string) =>
+    verify(
+      'sha256',
+      Buffer.from(text, 'utf8'),
+      { key: publicKey, dsaEncoding: 'ieee-p1363' },
+      Buffer.from(signature, 'base64'),
+    );
+  return { manifest: manifest as string, verifies };
 }
 
 describe('version', () => {
@@ -62,6 +71,11 @@ describe('version', () => {
       { version: 240, is_hotupdate: 0, path: '/update/ridora-240-tampered.zip' },
     ],
     [
+      'a record with the old package',
+      { version: 238, package: 'old' },
+      { version: 238, is_hotupdate: 1, path: '/update/ridora-236.zip' },
+    ],
+    [
       'a record with an unknown package kind',
       { version: 241, package: 'odd' },
       { version: 241, is_hotupdate: 1, path: '/update/ridora-241.zip' },
@@ -70,6 +84,21 @@ describe('version', () => {
     await scenario(app, 'app_version', value);
     const { data } = await version();
     expect({ ...data, path: new URL(data.path).pathname }).toEqual(expected);
+  });
+
+  it.each([
+    [0, 0],
+    [15, 15],
+    ['8', 8],
+    [16, undefined],
+    [-1, undefined],
+    [2.5, undefined],
+    [true, undefined],
+  ])('reads stall_after_chunks %j as %j', (stall, expected) => {
+    const world = new World('stall');
+    world.scenarios.set('app_version', { version: 238, stall_after_chunks: stall });
+    expect(offeredVersion(world).stall_after_chunks).toBe(expected);
+    world.close();
   });
 
   it('points a missing package at an address that answers 404, signature included', async () => {
@@ -83,7 +112,7 @@ describe('version', () => {
 describe('update packages', () => {
   beforeEach(() => scenario(app, 'app_version', { version: 238, slow_ms: 0 }));
 
-  it('serve the same signed bytes for a version, without a token, into the request log', async () => {
+  it('serve the same bytes for a version, without a token, into the request log', async () => {
     const first = await download('/update/ridora-238.zip', { origin: 'capacitor://localhost' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('application/zip');
@@ -95,23 +124,51 @@ describe('update packages', () => {
     const other = await download('/update/ridora-237.5.zip');
     expect(other.rawPayload.equals(first.rawPayload)).toBe(false);
 
-    const sig = await download('/update/ridora-238.zip.sig');
-    expect(sig.headers['content-type']).toMatch(/^text\/plain/);
-    expect(await verifies(first.rawPayload, sig.body)).toBe(true);
-    expect(await verifies(other.rawPayload, sig.body)).toBe(false);
-
     const log = (await get(app, '/dev/requests', { path: '/update/ridora-238.zip' })).json;
     expect(log).toHaveLength(2);
   });
 
-  it('serve a tampered package one byte off, with the genuine signature, so it fails to verify', async () => {
+  it.each(['238', '237.5'])(
+    'sign a manifest of version %s and the package digest',
+    async (version) => {
+      const path = `/update/ridora-${version}.zip`;
+      const bytes = (await download(path)).rawPayload;
+      const sig = await download(`${path}.sig`);
+      expect(sig.statusCode).toBe(200);
+      expect(sig.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(sig.headers['cache-control']).toBe('no-store');
+      const { manifest, verifies } = readSignature(sig.body);
+      expect(manifest).toBe(`{"version":"${version}","sha256":"${sha256(bytes)}"}`);
+      expect(verifies(manifest)).toBe(true);
+      // The version is covered: the same signature does not vouch for another one.
+      expect(verifies(manifest.replace(`"${version}"`, '"999"'))).toBe(false);
+    },
+  );
+
+  it('serve a tampered package one byte off, with the genuine signature, so its digest differs', async () => {
     const genuine = (await download('/update/ridora-238.zip')).rawPayload;
     const tampered = (await download('/update/ridora-238-tampered.zip')).rawPayload;
     expect(tampered).toHaveLength(genuine.length);
     expect(genuine.filter((b, i) => b !== tampered[i])).toHaveLength(1);
     const sig = (await download('/update/ridora-238-tampered.zip.sig')).body;
-    expect(await verifies(tampered, sig)).toBe(false);
-    expect(await verifies(genuine, sig)).toBe(true);
+    const { manifest, verifies } = readSignature(sig);
+    expect(manifest).toBe(
+      readSignature((await download('/update/ridora-238.zip.sig')).body).manifest,
+    );
+    expect(verifies(manifest)).toBe(true);
+    expect(JSON.parse(manifest).sha256).toBe(sha256(genuine));
+    expect(JSON.parse(manifest).sha256).not.toBe(sha256(tampered));
+  });
+
+  it('offer an old package as a genuine, signed version 236 behind a newer version', async () => {
+    await scenario(app, 'app_version', { version: 238, package: 'old', slow_ms: 0 });
+    const { data } = await version();
+    expect(data.version).toBe(238);
+    const bytes = (await download(data.path)).rawPayload;
+    expect(bytes).toHaveLength(PACKAGE_SIZE);
+    const { manifest, verifies } = readSignature((await download(`${data.path}.sig`)).body);
+    expect(verifies(manifest)).toBe(true);
+    expect(JSON.parse(manifest)).toEqual({ version: '236', sha256: sha256(bytes) });
   });
 
   it.each([
@@ -163,5 +220,77 @@ describe('package download pace', () => {
 
     await scenario(app, 'app_version', { version: 237, slow_ms: 900 });
     expect((await timedDownload()).ms).toBeGreaterThanOrEqual(850);
+  });
+});
+
+describe('stalled download', () => {
+  const CHUNK = PACKAGE_SIZE / PACKAGE_CHUNKS;
+
+  it.each([0, 8])(
+    'sends %i chunks under the full length, then nothing, and lets go when the client leaves',
+    async (chunks) => {
+      const stalled = service();
+      const streams: Readable[] = [];
+      stalled.addHook('onSend', async (_req, _reply, payload) => {
+        if (payload && typeof (payload as Readable).pipe === 'function') {
+          streams.push(payload as Readable);
+        }
+        return payload;
+      });
+      await stalled.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        await scenario(stalled, 'app_version', {
+          version: 238,
+          slow_ms: 0,
+          stall_after_chunks: chunks,
+        });
+        const address = stalled.server.address();
+        const port = typeof address === 'object' && address ? address.port : 0;
+        // node:http, so leaving is one socket closing and nothing else.
+        const req = request({ host: '127.0.0.1', port, path: '/update/ridora-238.zip' });
+        const res = await new Promise<import('node:http').IncomingMessage>((resolve) => {
+          req.on('response', resolve).end();
+        });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['content-length']).toBe(String(PACKAGE_SIZE));
+        let received = 0;
+        res.on('data', (c: Buffer) => (received += c.length));
+        await vi.waitFor(() => expect(received).toBe(chunks * CHUNK));
+        await new Promise((r) => setTimeout(r, 250));
+        expect(received).toBe(chunks * CHUNK);
+        expect(streams).toHaveLength(1);
+        expect(streams[0]?.destroyed).toBe(false);
+
+        req.destroy();
+        await vi.waitFor(() => expect(streams[0]?.destroyed).toBe(true));
+      } finally {
+        await stalled.close();
+      }
+    },
+  );
+
+  it('holds no longer than the cap, and leaves no timer once destroyed', async () => {
+    vi.useFakeTimers();
+    try {
+      const bytes = Buffer.alloc(1600);
+      const left = trickle(bytes, 0, 3);
+      const got: Buffer[] = [];
+      left.on('data', (c: Buffer) => got.push(c));
+      await vi.advanceTimersByTimeAsync(MAX_DOWNLOAD_MS - 1);
+      expect(got).toHaveLength(3);
+      expect(vi.getTimerCount()).toBe(1);
+      left.destroy();
+      expect(vi.getTimerCount()).toBe(0);
+
+      const held = trickle(bytes, 0, 3);
+      const errors: Error[] = [];
+      held.on('error', (e) => errors.push(e)).resume();
+      await vi.advanceTimersByTimeAsync(MAX_DOWNLOAD_MS + 10); // the chunks take a tick each
+      expect(held.destroyed).toBe(true);
+      expect(errors).toHaveLength(1);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

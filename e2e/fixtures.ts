@@ -179,6 +179,8 @@ interface Fixtures {
   dev: DevClient;
   /** Declares from here on that the test injects network errors on purpose. */
   expectNetworkErrors: () => void;
+  /** Declares from here on that console errors matching the pattern are what the test provokes. */
+  expectConsoleErrors: (pattern: RegExp) => void;
   /** Writes local store keys as the app keeps them, before the app loads. */
   storeKeys: (keys: Record<string, string>) => Promise<void>;
   /** Opens a session for a seeded rider and stores it as the app would, before the app loads. */
@@ -222,6 +224,12 @@ export const test = base.extend<Options & Fixtures>({
     });
   },
 
+  expectConsoleErrors: async ({}, use, testInfo) => {
+    await use((pattern) => {
+      testInfo.annotations.push({ type: 'console-errors', description: pattern.source });
+    });
+  },
+
   page: async ({ page, allowNetworkErrors }, use, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
@@ -230,7 +238,10 @@ export const test = base.extend<Options & Fixtures>({
       const allowed =
         (allowNetworkErrors || testInfo.annotations.some((a) => a.type === 'network-errors')) &&
         NETWORK_ERROR.test(message.text());
-      if (!allowed) errors.push(`console: ${message.text()}`);
+      const provoked = testInfo.annotations.some(
+        (a) => a.type === 'console-errors' && new RegExp(a.description ?? '').test(message.text()),
+      );
+      if (!allowed && !provoked) errors.push(`console: ${message.text()}`);
     });
     await use(page);
     expect(errors, 'uncaught page errors and console errors').toEqual([]);

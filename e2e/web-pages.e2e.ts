@@ -43,6 +43,31 @@ test.describe('the web page screen', () => {
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
   });
 
+  test('a framed page of another origin cannot leave its frame or open windows', async ({
+    page,
+    context,
+    expectConsoleErrors,
+  }) => {
+    // Chromium reports each blocked attempt on the console.
+    expectConsoleErrors(/sandboxed|allow-top-navigation|allow-popups/);
+    await openWeb(page, `${PUBLIC_SITE}/dev/page/escape`);
+    const frame = frameOf(page);
+    await expect(frame.getByRole('heading', { name: 'Escape test' })).toBeVisible();
+    const address = page.url();
+    for (const control of [
+      frame.getByRole('button', { name: 'Leave the app' }),
+      frame.getByRole('button', { name: 'Open a window' }),
+      frame.getByRole('link', { name: 'Open on top' }),
+    ]) {
+      await control.tap();
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(address);
+      expect(context.pages()).toHaveLength(1);
+      await expect(screen(page)).toHaveClass(/screen-pages-index-web\b/);
+    }
+    await expect(frame.locator('#result')).toHaveText('open: blocked');
+  });
+
   for (const [name, url] of [
     ['a script address', 'javascript:alert(1)'],
     ['a data address', 'data:text/html,<script>alert(1)</script>'],

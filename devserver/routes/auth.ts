@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreRecord } from '../../src/core/endpoints.ts';
-import { CODE_TYPES, redeemCode, issueCode } from '../codes.ts';
+import { CODE_TYPES, redeemCode, issueCode, type CodeCheck } from '../codes.ts';
 import { fail, ok, publicRoute, text } from '../envelope.ts';
 import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
 import { isAuMobile, isEmail, toNumber } from '../validate.ts';
@@ -17,8 +17,16 @@ export const MSG = {
   noCode: 'Please enter the verification code',
   wrongCode: 'Incorrect verification code',
   expiredCode: 'The code has expired, please request a new one',
+  tooManyAttempts: 'Too many incorrect attempts, please request a new code',
   signedIn: 'Signed in',
 } as const;
+
+/** What a rider is told when a code is refused, for every route that redeems one. */
+const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: MSG.wrongCode,
+  expired: MSG.expiredCode,
+  locked: MSG.tooManyAttempts,
+};
 
 export interface AuthOptions {
   print: (line: string) => void;
@@ -124,8 +132,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     if (!isEmail(email)) return fail(MSG.badEmail);
     if (!code) return fail(MSG.noCode);
     const check = redeemCode(world, { telephone, email, type: CODE_TYPES.signIn, code });
-    if (check === 'wrong') return fail(MSG.wrongCode);
-    if (check === 'expired') return fail(MSG.expiredCode);
+    if (check !== 'ok') return fail(CODE_REFUSAL[check]);
 
     const { db } = world;
     const now = world.isoNow();

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { escapeTestPage } from '../pages/escape.ts';
 import { postTestPage } from '../pages/post.ts';
 import { sendPage } from '../pages/page.ts';
 
 export const POST_TEST_PATH = '/dev/page/post';
+export const ESCAPE_TEST_PATH = '/dev/page/escape';
 
 /**
  * The same host the page was loaded from, on the other origin's port, so a page opened at
@@ -19,9 +21,14 @@ export function originOnPort(req: FastifyRequest, port: number): string {
   return url.origin;
 }
 
-/** The message test page; `otherPort` is the port of the other origin it links to. */
-export function registerPostTestPage(app: FastifyInstance, otherPort: number): void {
-  app.get(POST_TEST_PATH, async (req, reply) =>
-    sendPage(reply, postTestPage(`${originOnPort(req, otherPort)}${POST_TEST_PATH}`)),
+/**
+ * The message test page and the frame-escape page; `otherPort` is the port of the other origin
+ * they link to.
+ */
+export function registerDevPages(app: FastifyInstance, otherPort: number): void {
+  const otherPostPage = (req: FastifyRequest) => `${originOnPort(req, otherPort)}${POST_TEST_PATH}`;
+  app.get(POST_TEST_PATH, async (req, reply) => sendPage(reply, postTestPage(otherPostPage(req))));
+  app.get(ESCAPE_TEST_PATH, async (req, reply) =>
+    sendPage(reply, escapeTestPage(otherPostPage(req))),
   );
 }

@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addFault, parseFault } from '../faults.ts';
 import { openSession, riderByTelephone } from '../riders.ts';
 
+// The latest time a Date holds, less a year, so real time passing cannot carry a world past it.
+const LATEST_WORLD_TIME = 8.64e15 - 366 * 24 * 60 * 60 * 1000;
+
 function fields(body: unknown): Record<string, unknown> {
   return body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
@@ -63,7 +66,11 @@ export function registerDevRoutes(app: FastifyInstance): void {
     if (!Number.isFinite(advance) || advance < 0) {
       return refuse(reply, 'advance_ms must be a number of milliseconds, not negative');
     }
-    req.world.clockOffsetMs += advance;
+    const offset = req.world.clockOffsetMs + advance;
+    if (!(Date.now() + offset <= LATEST_WORLD_TIME)) {
+      return refuse(reply, 'advance_ms would move the clock past the latest date it can show');
+    }
+    req.world.clockOffsetMs = offset;
     return { ok: true, now: req.world.isoNow(), offset_ms: req.world.clockOffsetMs };
   });
 

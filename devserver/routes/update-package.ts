@@ -1,15 +1,13 @@
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { signPackage } from '../update-signing.ts';
-import { offeredVersion } from './version.ts';
+import { signedManifest } from '../update-signing.ts';
+import { offeredVersion, PACKAGE_CHUNKS } from './version.ts';
 
 export const PACKAGE_SIZE = 256 * 1024;
-export const PACKAGE_CHUNKS = 16;
 export const DEFAULT_DOWNLOAD_MS = 400;
-// A scenario can slow a download down, but not hold a connection open for good.
-const MAX_DOWNLOAD_MS = 10 * 60_000;
+// A scenario can slow a download down or stall it, but not hold a connection open for good.
+export const MAX_DOWNLOAD_MS = 10 * 60_000;
 
 // The only names served. The version is a decimal code like the app compares: 238, 237.5.
 const PACKAGE_NAME = /^ridora-((?:0|[1-9]\d{0,5})(?:\.\d{1,4})?)(-tampered)?\.zip(\.sig)?$/;
@@ -49,17 +47,38 @@ export function tamperedBytes(version: string): Buffer {
   return bytes;
 }
 
-/** The bytes in even chunks spread over `totalMs`, so a client sees the download progress. */
-function trickle(bytes: Buffer, totalMs: number): Readable {
+/**
+ * The bytes in even chunks spread over `totalMs`, so a client sees the download progress. With
+ * `stallAfter`, only that many chunks go out and the stream then waits, up to MAX_DOWNLOAD_MS,
+ * before it fails. Destroying the stream (the client went away) clears its timer.
+ */
+export function trickle(bytes: Buffer, totalMs: number, stallAfter?: number): Readable {
   const size = Math.ceil(bytes.length / PACKAGE_CHUNKS);
   const pause = totalMs / PACKAGE_CHUNKS;
-  async function* chunks() {
-    for (let at = 0; at < bytes.length; at += size) {
-      if (pause > 0) await sleep(pause);
-      yield bytes.subarray(at, at + size);
-    }
-  }
-  return Readable.from(chunks(), { objectMode: false });
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  return new Readable({
+    read() {
+      if (timer) return;
+      if (sent === stallAfter) {
+        timer = setTimeout(
+          () => this.destroy(new Error('stalled download timed out')),
+          MAX_DOWNLOAD_MS,
+        );
+        return;
+      }
+      timer = setTimeout(() => {
+        timer = undefined;
+        const at = sent++ * size;
+        this.push(bytes.subarray(at, at + size));
+        if (at + size >= bytes.length) this.push(null);
+      }, pause);
+    },
+    destroy(error, callback) {
+      clearTimeout(timer);
+      callback(error);
+    },
+  });
 }
 
 /** Update packages and their signatures; open without a token, as a download link is. */
@@ -69,19 +88,21 @@ export function registerUpdatePackageRoutes(app: FastifyInstance): void {
     if (!name) return reply.callNotFound();
     if (name.signature) {
       return reply
-        .type('text/plain; charset=utf-8')
+        .type('application/json; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(signPackage(packageBytes(name.version)));
+        .send(signedManifest(name.version, packageBytes(name.version)));
     }
     const bytes = name.tampered ? tamperedBytes(name.version) : packageBytes(name.version);
-    const totalMs = Math.min(
-      offeredVersion(req.world).slow_ms ?? DEFAULT_DOWNLOAD_MS,
-      MAX_DOWNLOAD_MS,
-    );
+    const offer = offeredVersion(req.world);
+    const totalMs = Math.min(offer.slow_ms ?? DEFAULT_DOWNLOAD_MS, MAX_DOWNLOAD_MS);
+    // Headers go out at once, so a download stalled before its first chunk still starts.
+    if (offer.stall_after_chunks !== undefined) {
+      reply.raw.once('pipe', () => reply.raw.flushHeaders());
+    }
     return reply
       .type('application/zip')
       .header('Content-Length', String(bytes.length))
       .header('Cache-Control', 'no-store')
-      .send(trickle(bytes, totalMs));
+      .send(trickle(bytes, totalMs, offer.stall_after_chunks));
   });
 }
