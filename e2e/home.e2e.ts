@@ -428,40 +428,6 @@ test.describe('the app update', () => {
     }
     expect(await seriousViolations(page)).toEqual([]);
   });
-
-  for (const [kind, installed] of [
-    ['signed', true],
-    ['tampered', false],
-  ] as const) {
-    test(`a ${kind} package is ${installed ? '' : 'not '}installed`, async ({
-      page,
-      dev,
-      signedIn,
-    }) => {
-      await signedIn(RIDER);
-      await dev.scenario('app_version', {
-        version: '237.5',
-        is_hotupdate: 1,
-        package: kind,
-        slow_ms: 800,
-      });
-      const home = await goHome(page);
-      const popup = home.getByRole('dialog', { name: 'Get The Lasts Version!' });
-      await popup.getByRole('button', { name: 'Start Now' }).tap();
-      await expect(popup.locator('ion-progress-bar')).toBeVisible();
-      await expect(popup.getByRole('button', { name: 'Upgrade' })).toBeVisible();
-      const record = () =>
-        page.evaluate(() => sessionStorage.getItem('ridora-dev.installed-update'));
-      if (installed) {
-        await expect.poll(record).not.toBeNull();
-      } else {
-        await expect
-          .poll(async () => (await seen(page)).toasts)
-          .toContain('This update could not be verified, so nothing was installed.');
-        expect(await record()).toBeNull();
-      }
-    });
-  }
 });
 
 test.describe('faults in the load sequence', () => {

@@ -73,7 +73,8 @@ const endings: { name: string; end: (page: Page, dev: DevClient) => Promise<void
 ];
 
 for (const { name, end } of endings) {
-  test(`after ${name} the next rider meets a fresh home screen`, async ({ page, dev }) => {
+  const tag = name.startsWith('Sign Out') ? ['@landscape'] : [];
+  test(`after ${name} the next rider meets a fresh home screen`, { tag }, async ({ page, dev }) => {
     await page.goto('/');
     await signIn(page, dev, FIRST.telephone);
     await expect(screen(page).locator('.plan-carousel')).toBeVisible();

@@ -18,20 +18,27 @@ const installed = (page: Page) =>
   page.evaluate((key) => sessionStorage.getItem(key), INSTALLED_UPDATE_KEY);
 
 test.describe('update packages', () => {
-  test('a genuinely signed package of an older version is refused', async ({
-    page,
-    dev,
-    signedIn,
-  }) => {
-    await signedIn(RIDER);
-    await dev.scenario('app_version', { version: 238, package: 'old' });
-    await page.goto('/pages/store/index');
-    const popup = await upgradePopup(page);
-    await popup.getByRole('button', { name: 'Start Now' }).tap();
-    await expect(popup.getByRole('button', { name: 'Upgrade' })).toBeVisible();
-    await expect.poll(async () => (await seen(page)).toasts).toContain(UNVERIFIED);
-    expect(await installed(page)).toBeNull();
-  });
+  for (const [name, offer, installs] of [
+    ['a signed package of a newer version is installed', { package: 'signed' }, true],
+    ['a package whose bytes were changed is refused', { package: 'tampered' }, false],
+    ['a genuinely signed package of an older version is refused', { package: 'old' }, false],
+  ] as const) {
+    test(name, async ({ page, dev, signedIn }) => {
+      await signedIn(RIDER);
+      await dev.scenario('app_version', { version: '237.5', slow_ms: 800, ...offer });
+      await page.goto('/pages/store/index');
+      const popup = await upgradePopup(page);
+      await popup.getByRole('button', { name: 'Start Now' }).tap();
+      await expect(popup.locator('ion-progress-bar')).toBeVisible();
+      await expect(popup.getByRole('button', { name: 'Upgrade' })).toBeVisible();
+      if (installs) {
+        await expect.poll(() => installed(page)).not.toBeNull();
+      } else {
+        await expect.poll(async () => (await seen(page)).toasts).toContain(UNVERIFIED);
+        expect(await installed(page)).toBeNull();
+      }
+    });
+  }
 
   test('a download that stalls is given up after 60 s and offers a restart unchanged', async ({
     page,
