@@ -44,10 +44,11 @@ export function screenStack(
   viewStacks: unknown,
   outlet: () => Partial<OutletInstance> | null | undefined,
 ): ScreenStack {
-  const views = (): { stacks: ViewStacks; id: string; items: ViewItem[] } | undefined => {
-    const id = outlet()?.id;
-    if (!isViewStacks(viewStacks) || typeof id !== 'string') return undefined;
-    return { stacks: viewStacks, id, items: viewStacks.getViewStack(id) ?? [] };
+  const views = () => {
+    const target = outlet();
+    const id = target?.id;
+    if (!isViewStacks(viewStacks) || !target || typeof id !== 'string') return undefined;
+    return { stacks: viewStacks, target, id, items: viewStacks.getViewStack(id) ?? [] };
   };
 
   return {
@@ -56,12 +57,11 @@ export function screenStack(
     },
     async closeAllBut(keep) {
       const found = views();
-      const target = outlet();
-      if (!found || !target) {
+      if (!found) {
         console.warn('screen stack: the outlet is not reachable; screens below stay open');
         return;
       }
-      const { stacks, id, items } = found;
+      const { stacks, target, id, items } = found;
       const closing = items.filter((v) => v.pathname !== keep);
       if (!closing.length) return;
       for (const view of closing) {
