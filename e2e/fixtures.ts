@@ -155,6 +155,25 @@ export function screen(page: Page): Locator {
   return page.locator('div.ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The sign-in screen's fields, buttons and message lines. */
+export function signInForm(page: Page) {
+  const login = screen(page);
+  return {
+    login,
+    phone: login.getByPlaceholder('Phone Number'),
+    email: login.getByPlaceholder('Email'),
+    code: login.getByPlaceholder('Enter Verification Code'),
+    terms: login.getByRole('radio', { name: 'Accept the terms' }),
+    next: login.getByRole('button', { name: 'Next' }),
+    getCode: login.locator('.code-button'),
+    signIn: login.getByRole('button', { name: 'Sign in' }),
+    back: login.getByRole('button', { name: 'Back' }),
+    // Message lines keep their place when empty; only the ones with text count.
+    errors: login.locator('.field-error').filter({ hasText: /\S/ }),
+    serverMsg: login.locator('.server-msg'),
+  };
+}
+
 /** The local store as the app keeps it in the browser. */
 export async function stored(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, stored, test, type DevClient } from './fixtures';
+import { expect, screen, signInForm, stored, test, type DevClient } from './fixtures';
 
 const FIRST = { telephone: '0412345678', masked: '041****678' };
 const NEXT = { telephone: '0898765432', masked: '089****432', email: 'next.rider@ridora.test' };
@@ -9,24 +9,21 @@ async function signIn(page: Page, dev: DevClient, telephone: string, email?: str
   if (await page.locator('.entry-screen:not(.ion-page-hidden)').count()) {
     await screen(page).getByRole('button', { name: 'Sign in' }).tap();
   }
-  const login = screen(page);
-  await expect(login).toHaveClass(/login-screen/);
-  await login.getByRole('radio', { name: 'Accept the terms' }).tap();
-  await login.getByPlaceholder('Phone Number').fill(telephone);
-  await login.getByRole('button', { name: 'Next' }).tap();
-  const address = login.getByPlaceholder('Email');
-  await expect(address).toBeVisible();
+  const f = signInForm(page);
+  await expect(f.login).toHaveClass(/login-screen/);
+  await f.terms.tap();
+  await f.phone.fill(telephone);
+  await f.next.tap();
+  await expect(f.email).toBeVisible();
   if (email) {
     // The store city comes from the position before a code can be asked for.
     await expect.poll(async () => (await stored(page)).store).toBeTruthy();
-    await address.fill(email);
+    await f.email.fill(email);
   }
-  await expect(address).not.toHaveValue('');
-  await login.locator('.code-button').tap();
-  await login
-    .getByPlaceholder('Enter Verification Code')
-    .fill(await dev.code(await address.inputValue()));
-  await login.getByRole('button', { name: 'Sign in' }).tap();
+  await expect(f.email).not.toHaveValue('');
+  await f.getCode.tap();
+  await f.code.fill(await dev.code(await f.email.inputValue()));
+  await f.signIn.tap();
   await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
 }
 

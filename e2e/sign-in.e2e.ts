@@ -1,31 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, seen, stored, test, type DevClient } from './fixtures';
+import { expect, screen, seen, signInForm, stored, test, type DevClient } from './fixtures';
 
 const ON_FILE = { telephone: '0412345678', email: 'rider@ridora.test' };
 const NEW_RIDER = '0898765432';
 
-function form(page: Page) {
-  const login = screen(page);
-  return {
-    login,
-    phone: login.getByPlaceholder('Phone Number'),
-    email: login.getByPlaceholder('Email'),
-    code: login.getByPlaceholder('Enter Verification Code'),
-    terms: login.getByRole('radio', { name: 'Accept the terms' }),
-    next: login.getByRole('button', { name: 'Next' }),
-    getCode: login.locator('.code-button'),
-    signIn: login.getByRole('button', { name: 'Sign in' }),
-    back: login.getByRole('button', { name: 'Back' }),
-    // Message lines keep their place when empty; only the ones with text count.
-    errors: login.locator('.field-error').filter({ hasText: /\S/ }),
-    serverMsg: login.locator('.server-msg'),
-  };
-}
-
 /** Opens sign-in and passes the phone step. */
 async function toCodeStep(page: Page, telephone: string) {
   await page.goto('/pages/my/login');
-  const f = form(page);
+  const f = signInForm(page);
   await f.terms.tap();
   await f.phone.fill(telephone);
   await f.next.tap();
@@ -162,7 +144,7 @@ test('a wrong code is refused with the server message and the form kept', async 
 
 test('the terms are checked before any field', async ({ page, dev }) => {
   await page.goto('/pages/my/login');
-  const f = form(page);
+  const f = signInForm(page);
   await f.next.tap();
   await expect.poll(() => toasts(page)).toEqual(['Please accept the terms.']);
   await expect(f.errors).toHaveCount(0);
@@ -183,7 +165,7 @@ test('phone numbers other than 04 or 08 and ten digits never reach the server', 
     ['0412 345 678', invalid],
   ];
   await page.goto('/pages/my/login');
-  const f = form(page);
+  const f = signInForm(page);
   await f.terms.tap();
   for (const [input, message] of cases) {
     await f.phone.fill(input);
@@ -326,7 +308,7 @@ test('Back returns to the phone step and keeps what was typed', async ({ page })
 
 test('correcting a field and tapping its button at once goes on', async ({ page, dev }) => {
   await page.goto('/pages/my/login');
-  const f = form(page);
+  const f = signInForm(page);
   await f.terms.tap();
   await f.phone.fill('0512345678');
   await f.next.tap();
@@ -340,7 +322,7 @@ test('correcting a field and tapping its button at once goes on', async ({ page,
 
 test('a field is checked as it changes, without leaving it', async ({ page }) => {
   await page.goto('/pages/my/login');
-  const f = form(page);
+  const f = signInForm(page);
   await f.terms.tap();
   const cases: [string, string][] = [
     ['0512345678', 'Enter a valid 10-digit mobile number starting with 04'],
