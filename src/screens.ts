@@ -16,6 +16,17 @@ export interface ScreenEntry {
   noFixedLink?: boolean;
   /** White text on the brand green bar. */
   brandBar?: boolean;
+  /** How browser tests and the bench open the screen in its main state; bare when absent. */
+  sample?: SampleVisit;
+}
+
+export interface SampleVisit {
+  /** Names seeded data; `{service}` and `{site}` stand for the stand-in's two origins. */
+  query?: Record<string, string>;
+  /** The seeded rider's number (0412345678 when absent); null opens the screen signed out. */
+  rider?: string | null;
+  /** A selector that matches only once the main state shows. */
+  shows?: string;
 }
 
 export const screens: readonly ScreenEntry[] = [
@@ -24,11 +35,21 @@ export const screens: readonly ScreenEntry[] = [
     title: '',
     ownTopBar: true,
     root: true,
+    sample: { rider: null, shows: '.entry-screen .sign-in' },
   },
-  { path: '/pages/index/web', title: '' },
-  { path: '/pages/index/chat', title: ' ', brandBar: true },
+  {
+    path: '/pages/index/web',
+    title: '',
+    sample: { query: { url: '{site}/h5/term.html' }, shows: 'iframe.web-frame' },
+  },
+  {
+    path: '/pages/index/chat',
+    title: ' ',
+    brandBar: true,
+    sample: { query: { uinfo: '0412345678' }, shows: 'iframe.web-frame' },
+  },
   { path: '/pages/index/test', title: '', noFixedLink: true },
-  { path: '/pages/index/settings', title: 'Settings' },
+  { path: '/pages/index/settings', title: 'Settings', sample: { shows: '.version ion-note' } },
   { path: '/pages/product/index', title: '' },
   { path: '/pages/product/detail', title: '', ownTopBar: true },
   { path: '/pages/product/cart', title: '', ownTopBar: true },
@@ -41,6 +62,7 @@ export const screens: readonly ScreenEntry[] = [
     title: '',
     ownTopBar: true,
     refresh: true,
+    sample: { shows: '.plan-carousel' },
   },
   { path: '/pages/store/share', title: 'Share' },
   { path: '/pages/store/book_service', title: '' },
@@ -54,6 +76,7 @@ export const screens: readonly ScreenEntry[] = [
     path: '/pages/my/login',
     title: '',
     ownTopBar: true,
+    sample: { rider: null, shows: 'input[placeholder="Phone Number"]' },
   },
   { path: '/pages/my/detail', title: 'My Detail' },
   { path: '/pages/my/edit', title: '' },
@@ -78,7 +101,7 @@ export const screens: readonly ScreenEntry[] = [
     title: 'Appointment Record',
     noFixedLink: true,
   },
-  { path: '/pages/index/term', title: 'Legal' },
+  { path: '/pages/index/term', title: 'Legal', sample: { shows: '.document' } },
   { path: '/pages/index/help', title: 'Help Centre' },
   { path: '/pages/index/help_list', title: 'Help Centre' },
   {
@@ -91,7 +114,11 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/store/success', title: '' },
   { path: '/pages/my/google_address', title: 'Choice Address' },
   { path: '/pages/store/google_map', title: 'Map', noFixedLink: true },
-  { path: '/pages/index/web_view', title: '' },
+  {
+    path: '/pages/index/web_view',
+    title: '',
+    sample: { query: { id: '1' }, shows: 'iframe.web-frame' },
+  },
   { path: '/pages/store/return', title: '' },
   { path: '/pages/store/submit_success', title: '' },
   { path: '/pages/store/maintenance', title: '' },
