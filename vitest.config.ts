@@ -11,6 +11,7 @@ export default defineConfig({
       'devserver/**/*.test.ts',
       'build/**/*.test.ts',
       'bench/**/*.test.mjs',
+      'scripts/**/*.test.mjs',
     ],
     environment: 'node',
     reporters: ['default', 'json'],
