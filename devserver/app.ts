@@ -2,6 +2,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
+import { installHostile } from './hostile.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerBatteryRoutes } from './routes/battery.ts';
@@ -78,6 +79,7 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
 /** The API origin: /Home/... and the /dev controls. */
 export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   const app = base(opts, (path) => path.startsWith('/Home/'));
+  installHostile(app);
   registerDevRoutes(app);
   registerDevPages(app, (opts.ports ?? DEFAULT_PORTS).public);
   registerAuthRoutes(app, { print: opts.print ?? console.log });

@@ -9,6 +9,7 @@ import {
   type APIRequestContext,
   type Locator,
   type Page,
+  type TestInfo,
 } from '@playwright/test';
 import { SEED_RIDERS } from '../devserver/seed.ts';
 import type { OutboxMessage, RequestRecord as LoggedRequest } from '../devserver/worlds.ts';
@@ -200,6 +201,8 @@ interface Fixtures {
   expectNetworkErrors: () => void;
   /** Declares from here on that console errors matching the pattern are what the test provokes. */
   expectConsoleErrors: (pattern: RegExp) => void;
+  /** The same for uncaught errors and rejections: only a test of the checks themselves needs it. */
+  expectPageErrors: (pattern: RegExp) => void;
   /** Writes local store keys as the app keeps them, before the app loads. */
   storeKeys: (keys: Record<string, string>) => Promise<void>;
   /** Opens a session for a seeded rider and stores it as the app would, before the app loads. */
@@ -207,6 +210,30 @@ interface Fixtures {
 }
 
 const NETWORK_ERROR = /^Failed to load resource/;
+
+const declared = (testInfo: TestInfo | undefined, type: string, text: string) =>
+  !!testInfo?.annotations.some(
+    (a) => a.type === type && new RegExp(a.description ?? '').test(text),
+  );
+
+/** Uncaught errors, unhandled rejections and console errors, less what a test declared. */
+export function watchErrors(page: Page, testInfo?: TestInfo, allowNetworkErrors = false): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => {
+    const text = error.stack ?? error.message;
+    if (!declared(testInfo, 'page-errors', text)) errors.push(`pageerror: ${text}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const allowed =
+      (allowNetworkErrors || !!testInfo?.annotations.some((a) => a.type === 'network-errors')) &&
+      NETWORK_ERROR.test(message.text());
+    if (!allowed && !declared(testInfo, 'console-errors', message.text())) {
+      errors.push(`console: ${message.text()}`);
+    }
+  });
+  return errors;
+}
 
 export const test = base.extend<Options & Fixtures>({
   position: [MELBOURNE, { option: true }],
@@ -250,20 +277,15 @@ export const test = base.extend<Options & Fixtures>({
   },
 
   page: async ({ page, allowNetworkErrors }, use, testInfo) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`pageerror: ${error.stack ?? error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const allowed =
-        (allowNetworkErrors || testInfo.annotations.some((a) => a.type === 'network-errors')) &&
-        NETWORK_ERROR.test(message.text());
-      const provoked = testInfo.annotations.some(
-        (a) => a.type === 'console-errors' && new RegExp(a.description ?? '').test(message.text()),
-      );
-      if (!allowed && !provoked) errors.push(`console: ${message.text()}`);
-    });
+    const errors = watchErrors(page, testInfo, allowNetworkErrors);
     await use(page);
     expect(errors, 'uncaught page errors and console errors').toEqual([]);
+  },
+
+  expectPageErrors: async ({}, use, testInfo) => {
+    await use((pattern) => {
+      testInfo.annotations.push({ type: 'page-errors', description: pattern.source });
+    });
   },
 
   storeKeys: async ({ context }, use) => {

@@ -273,26 +273,36 @@ test('a refused code request shows its message and offers Resend at once', async
   await expect(f.serverMsg).toHaveText('');
 });
 
-test('a failed sign-in keeps what was typed', async ({ page, dev, expectNetworkErrors }) => {
-  expectNetworkErrors();
-  const f = await toCodeStep(page, NEW_RIDER);
-  await storeCityFound(page, 'Melbourne');
-  await f.email.fill('new.rider@ridora.test');
-  await f.getCode.tap();
-  const code = await dev.code('new.rider@ridora.test');
-  await f.code.fill(code);
+test.describe('a failed sign-in keeps what was typed', () => {
+  for (const kind of ['drop', 'http500', 'nonjson', 'empty', 'delay'] as const) {
+    test(kind, async ({ page, dev, expectNetworkErrors }) => {
+      if (kind === 'drop' || kind === 'http500') expectNetworkErrors();
+      // The client gives up after 60 s on the page clock; the stand-in holds the reply longer.
+      if (kind === 'delay') await page.clock.install();
+      const f = await toCodeStep(page, NEW_RIDER);
+      await storeCityFound(page, 'Melbourne');
+      await f.email.fill('new.rider@ridora.test');
+      await f.getCode.tap();
+      const code = await dev.code('new.rider@ridora.test');
+      await f.code.fill(code);
 
-  await dev.fault('/Home/App/login', 'http500');
-  await f.signIn.tap();
-  await dev.request('/Home/App/login');
-  await expect(page.locator('.app-loading')).toBeHidden();
-  await expect(f.email).toHaveValue('new.rider@ridora.test');
-  await expect(f.code).toHaveValue(code);
+      // Armed until cleared: the browser may retry a dropped request.
+      await dev.fault('/Home/App/login', kind, { times: 0, ms: 20_000 });
+      await f.signIn.tap();
+      await dev.request('/Home/App/login');
+      if (kind === 'delay') await page.clock.runFor(61_000);
+      await expect(page.locator('.app-loading')).toBeHidden();
+      await expect(f.phone).toHaveCount(0);
+      await expect(f.email).toHaveValue('new.rider@ridora.test');
+      await expect(f.code).toHaveValue(code);
 
-  // The code was not used up by the failed call.
-  await f.signIn.tap();
-  await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
-  expect(await toasts(page)).toEqual(['Signed in']);
+      // The code was not used up by the failed call.
+      await dev.clearFaults();
+      await f.signIn.tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+      expect(await toasts(page)).toEqual(['Signed in']);
+    });
+  }
 });
 
 test('Back returns to the phone step and keeps what was typed', async ({ page }) => {

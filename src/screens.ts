@@ -35,7 +35,7 @@ export const screens: readonly ScreenEntry[] = [
     title: '',
     ownTopBar: true,
     root: true,
-    sample: { rider: null, shows: '.entry-screen .sign-in' },
+    sample: { rider: null, shows: '.sign-in' },
   },
   {
     path: '/pages/index/web',

@@ -1,0 +1,139 @@
+// The `hostile` scenario: every /Home/ reply keeps its status but carries markup that records
+// itself if it ever runs, and values of awkward length, direction, script and type. The browser
+// sweep opens every screen in such a world and fails on any recorded payload or broken layout.
+import type { FastifyInstance } from 'fastify';
+
+export const HOSTILE_SCENARIO = 'hostile';
+export const HOSTILE_FLAG = '__hostile';
+
+/** Script that leaves `name` in the page's list; the sweep reads that list in every frame. */
+const mark = (name: string) =>
+  `(window.${HOSTILE_FLAG}=window.${HOSTILE_FLAG}||[]).push('${name}')`;
+
+export const PAYLOADS = {
+  img: `<img src=x onerror="${mark('img')}">`,
+  script: `<script>${mark('script')}</script>`,
+  // Markup set through innerHTML never fires an svg's onload, but does start its animation.
+  svg: `<svg onload="${mark('svg')}"><animate onbegin="${mark('svg')}" attributeName="x" dur="1s"/></svg>`,
+  // `void 0`: a javascript: address that yields a value would replace the page with it.
+  jsLink: `<a href="javascript:${mark('js-link')};void 0">open</a>`,
+  dataLink: `<a href="data:text/html,<script>${mark('data-link')}</script>">open</a>`,
+} as const;
+
+/** Rich text whose links run script when followed. */
+export const RICH_TEXT = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLink}.</p>`;
+
+/** Every payload at once, led by quotes and `>` that end an attribute a value is pasted into. */
+export const ALL_MARKUP = `Ridora "'>${Object.values(PAYLOADS).join('')}`;
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+/** 5,000 characters without a space, so only forced wrapping keeps it on screen. */
+export const LONG = ('Ridora' + LETTERS.repeat(200)).slice(0, 5000);
+export const RTL = 'مرحبا بكم في ريدورا שלום וברוכים הבאים';
+/** A ZWJ family, a ZWJ flag and a skin tone: one glyph each, several code points. */
+export const EMOJI = '🚲⚡ 👩‍👩‍👧‍👦 🏳️‍🌈 👍🏽';
+const LONG_MIXED = `${LONG} ${RTL} ${EMOJI} ${PAYLOADS.img}`;
+
+export type HostileValue = string | number | null;
+
+// Text fields take these in turn; the first goes to `msg`. Markup is on most of them.
+const FOR_TEXT: readonly HostileValue[] = [
+  ALL_MARKUP,
+  LONG_MIXED,
+  PAYLOADS.img,
+  '',
+  PAYLOADS.svg,
+  null,
+  RICH_TEXT,
+  12345,
+  PAYLOADS.script,
+];
+// Number fields take texts: some read as a number with a unit, some not at all.
+const FOR_NUMBER: readonly HostileValue[] = ['12 days', ALL_MARKUP, 'abc'];
+
+/** A route's rule: the keys kept as they are, or a function of its own. */
+export type HostileRule = readonly string[] | ((reply: unknown) => unknown);
+
+// Kept keys steer what a screen shows or calls next rather than being shown; everything else,
+// `msg` included, turns hostile. A new route adds its line here.
+export const HOSTILE_RULES: Record<string, HostileRule> = {
+  '/Home/App/getEmail': [],
+  '/Home/My/email_code': [],
+  // `ret` tells whether the power went off.
+  '/Home/App/controlPoil': ['ret'],
+  // The session every later call carries.
+  '/Home/App/login': ['uid', 'token'],
+  '/Home/App/store_list': ['id'],
+  // The investor entry's choice.
+  '/Home/My/current_user_info': ['is_holder'],
+  // The document a row opens.
+  '/Home/Index/new_term': ['id'],
+  // Ids for later calls, the kind of plan, and the flags that choose the card's parts.
+  '/Home/My/contract': [
+    ...['id', 'type', 'device_id', 'store_id', 'b_product_price_id', 'ble_id', 'ble_info'],
+    ...['gps_number', 'is_scooter', 'power_status', 'remind_status', 'is_read_intro'],
+  ],
+  // A newer version would hold every screen under the upgrade pop-up.
+  '/Home/App/version': ['version'],
+  '/Home/My/information': ['id'],
+  // The id goes into the banner page's address; `type` says how often it shows.
+  '/Home/App/banner': ['id', 'type'],
+  // `title` 1 shows the picture; `type` is the screen it opens.
+  '/Home/App/index_image': ['title', 'type'],
+  '/Home/Index/getElectricity': [],
+  // "limit_reached" chooses the pop-up.
+  '/Home/Battery/canUse': ['type'],
+  '/Home/My/is_appointment': ['id', 'booking_id', 'device_id', 'store_id', 'status'],
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `value` with every text and number not under a kept key swapped for its next variant. */
+export function hostileCopy(value: unknown, keep: Iterable<string> = []): unknown {
+  const kept = new Set(keep);
+  let texts = 0;
+  let numbers = 0;
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return FOR_TEXT[texts++ % FOR_TEXT.length] ?? null;
+    if (typeof v === 'number') return FOR_NUMBER[numbers++ % FOR_NUMBER.length] ?? null;
+    if (Array.isArray(v)) return v.map(walk);
+    if (!isRecord(v)) return v;
+    const out: Record<string, unknown> = {};
+    for (const [k, item] of Object.entries(v)) out[k] = kept.has(k) ? item : walk(item);
+    return out;
+  };
+  return walk(value);
+}
+
+/** A route's normal reply in its hostile form; the envelope's status is never touched. */
+export function hostileReply(path: string, normal: unknown): unknown {
+  const rule = HOSTILE_RULES[path] ?? [];
+  if (typeof rule === 'function') return rule(normal);
+  if (!isRecord(normal)) return normal;
+  const { status, ...rest } = normal;
+  const copy = hostileCopy(rest, rule) as Record<string, unknown>;
+  return 'status' in normal ? { status, ...copy } : copy;
+}
+
+const apiRoutes = new WeakMap<FastifyInstance, Set<string>>();
+
+/** The /Home/ routes registered after `installHostile`, as their patterns. */
+export function registeredApiRoutes(app: FastifyInstance): string[] {
+  return [...(apiRoutes.get(app) ?? [])];
+}
+
+/** Call before the routes are registered, so every one of them is seen. */
+export function installHostile(app: FastifyInstance): void {
+  const routes = new Set<string>();
+  apiRoutes.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/Home/')) routes.add(route.url);
+  });
+  // Faults answer with text before a handler runs, which skips this hook: they still win.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    const route = req.routeOptions.url;
+    if (!route?.startsWith('/Home/') || !req.world.scenario(HOSTILE_SCENARIO)) return payload;
+    return hostileReply(route, payload);
+  });
+}
