@@ -6,13 +6,15 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
+import { back } from '@/core/nav';
 import { prepareLaunch } from '@/launch';
 import { fallbackPlatform, initPlatform, setPlatform } from '@/platform';
 import { createAppRouter } from '@/router';
+import { installBackButton } from '@/shell/back-button';
 import { ionicUi } from '@/shell/ionic-ui';
 
 async function start(): Promise<void> {
-  await prepareLaunch({
+  const ports = await prepareLaunch({
     initPlatform,
     fallbackPlatform,
     usePlatform: setPlatform,
@@ -22,6 +24,11 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue, { swipeBackEnabled: true }).use(router);
   await router.isReady();
   app.mount('#app');
+  installBackButton(ports.shell, {
+    top: () => router.currentRoute.value.path,
+    back: () => back(1),
+    exit: () => ports.shell.exit(),
+  });
 }
 
 void start();

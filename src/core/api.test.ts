@@ -91,16 +91,23 @@ describe('server client: envelope handling', () => {
     expect(calls.toasts).toEqual([]);
   });
 
-  it('gives up after 60 s without a reply', async () => {
-    vi.useFakeTimers();
-    const { calls } = setup(
-      ({ init }) =>
-        new Promise((_resolve, reject) =>
+  const never = new Promise<never>(() => {});
+  it.each([
+    [
+      'a fetch that honours the abort signal',
+      ({ init }: Sent) =>
+        new Promise<Response>((_resolve, reject) =>
           init.signal?.addEventListener('abort', () =>
             reject(new DOMException('aborted', 'AbortError')),
           ),
         ),
-    );
+    ],
+    // The phone's native HTTP stands in for fetch and takes no notice of the signal.
+    ['a fetch that ignores it', () => never],
+    ['a reply whose body never ends', () => new Response(new ReadableStream())],
+  ])('gives up after 60 s without a reply: %s', async (_case, answer) => {
+    vi.useFakeTimers();
+    const { calls, sent } = setup(answer);
     const pending = api.post('/Home/App/getEmail', { telephone: '1' });
     const outcome = expect(pending).rejects.toThrow('timed out');
     await vi.advanceTimersByTimeAsync(59999);
@@ -108,6 +115,19 @@ describe('server client: envelope handling', () => {
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(calls.loading).toEqual(['show', 'hide']);
+    expect(sent[0]?.init.signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind once the reply is in', async () => {
+    vi.useFakeTimers();
+    setup(() => json({ status: 1 }));
+    await api.post('/Home/App/getEmail', { telephone: '1' });
+    setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api.post('/Home/App/getEmail', { telephone: '1' })).rejects.toThrow(
+      'no connection',
+    );
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

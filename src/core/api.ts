@@ -95,11 +95,17 @@ async function request(
   const showLoading = !(custom?.loading === 0 || custom?.loading === false);
   if (showLoading) ui.loading.show('Loading');
 
-  // A plain timer rather than AbortSignal.timeout, so a test clock can drive it.
+  // A plain timer rather than AbortSignal.timeout, so a test clock can drive it. The exchange is
+  // also raced against it: the phone's native HTTP (which stands in for `fetch`) ignores the signal.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let text: string;
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TransportError('timed out'));
+    }, timeoutMs);
+  });
+  const exchange = async (): Promise<string> => {
     const version = await identity.versionCode();
     const response = await doFetch(`${baseURL}${path}?${query}`, {
       method,
@@ -116,7 +122,11 @@ async function request(
       body: method === 'POST' ? body : undefined,
     });
     if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
-    text = await response.text();
+    return response.text();
+  };
+  let text: string;
+  try {
+    text = await Promise.race([exchange(), timedOut]);
   } catch (error) {
     ui.loading.hide();
     throw error instanceof TransportError

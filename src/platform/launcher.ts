@@ -1,8 +1,10 @@
 export interface LauncherPort {
-  /** Hands an address to another app (browser, maps, store, mail). */
-  open(url: string): Promise<void>;
+  /** Hands an address to another app (browser, maps, store, mail); resolves whether one took it. */
+  open(url: string): Promise<boolean>;
   /** Whether an app that takes this address or package name is installed. */
   canOpen(target: string): Promise<boolean>;
+  /** Opens an app's page in the named store app (Android); resolves whether it opened. */
+  openInStoreApp(store: string, appId: string): Promise<boolean>;
 }
 
 /** Addresses the browser cannot hand on are kept, so development can see what was asked for. */
@@ -12,9 +14,13 @@ export function browserLauncher(): LauncherPort {
   return {
     async open(url) {
       launched.push(url);
-      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+      if (!/^https?:\/\//i.test(url)) return false;
+      // With noopener the browser returns no window to check: a new tab is taken as opened.
+      window.open(url, '_blank', 'noopener');
+      return true;
     },
     // A browser cannot tell which apps the phone has.
     canOpen: async () => false,
+    openInStoreApp: async () => false,
   };
 }

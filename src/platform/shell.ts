@@ -1,8 +1,13 @@
-// The app as a whole: splash screen, foreground/background, leaving the app.
+// The app as a whole: splash screen, foreground/background, the back button, leaving the app.
 export interface ShellPort {
   hideSplash(): Promise<void>;
   /** Calls back with true when the app comes to the foreground, false when it goes to the background. */
   onActiveChange(listener: (active: boolean) => void): () => void;
+  /**
+   * Takes the phone's back button from the web view, which otherwise steps back in its own history
+   * by itself: each press then reaches the page as Ionic's back-button event. Returns the undo.
+   */
+  takeBackButton(): () => void;
   exit(): void;
 }
 
@@ -14,6 +19,8 @@ export function browserShell(): ShellPort {
       document.addEventListener('visibilitychange', handle);
       return () => document.removeEventListener('visibilitychange', handle);
     },
+    // A browser has no back button of its own to take.
+    takeBackButton: () => () => {},
     exit() {},
   };
 }

@@ -2,7 +2,7 @@
 // job: callers verify the bytes before they hand them to `install`.
 
 export interface Download {
-  /** The HTTP status the package address answered with. */
+  /** The HTTP status the package address answered with; 0 for a refusal whose status is unknown. */
   status: number;
   bytes: Uint8Array;
 }

@@ -64,7 +64,9 @@ export function ionicNavigator(
     depth() {
       let depth = 0;
       while (depth < MAX_DEPTH && ionRouter.canGoBack(depth + 1)) depth++;
-      return depth;
+      // The router counts the web view's history, which a reset does not shorten: what lies below
+      // a fresh start is the closed session, so only screens still open count.
+      return Math.min(depth, stack.openBelow() ?? depth);
     },
     exit: () => platform().shell.exit(),
     isRegistered: (path) => screenPaths.has(path),

@@ -29,6 +29,8 @@ export interface ScreenStack {
   isOpenBelow(path: string, top: string): boolean;
   /** Closes every screen but the one at `keep`: each unmounts, so its unload runs. */
   closeAllBut(keep: string): Promise<void>;
+  /** How many screens are open below the top one; undefined when the outlet is out of reach. */
+  openBelow(): number | undefined;
 }
 
 function isViewStacks(value: unknown): value is ViewStacks {
@@ -52,6 +54,10 @@ export function screenStack(
   };
 
   return {
+    openBelow() {
+      const found = views();
+      return found && Math.max(0, found.items.filter((v) => v.mount).length - 1);
+    },
     isOpenBelow(path, top) {
       return path !== top && !!views()?.items.some((v) => v.mount && v.pathname === path);
     },

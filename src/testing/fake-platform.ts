@@ -36,11 +36,17 @@ export function fakeUpdater(downloads: Record<string, ScriptedDownload> = {}) {
   return { updater, downloads, calls };
 }
 
+/** How the fake records a page opened in a store app, among the launched addresses. */
+export const storeAppLaunch = (store: string, appId: string) => `store-app:${store}:${appId}`;
+
 export interface FakePlatformOptions {
   /** The operating system's name as the device reports it. */
   os?: string;
   /** Targets `launcher.canOpen` answers true for. */
   apps?: string[];
+  /** Addresses `launcher.open` (or store-app launches) reports as not taken (false) or fails on
+   * (an Error); others open. */
+  launches?: Record<string, false | Error>;
   downloads?: Record<string, ScriptedDownload>;
 }
 
@@ -70,10 +76,27 @@ export function fakePlatform(
       openSettings: async () => void settingsOpened.push(Date.now()),
     },
     launcher: {
-      open: async (url) => void launched.push(url),
+      async open(url) {
+        launched.push(url);
+        const outcome = options.launches?.[url];
+        if (outcome instanceof Error) throw outcome;
+        return outcome ?? true;
+      },
       canOpen: async (target) => apps.has(target),
+      async openInStoreApp(store, appId) {
+        const key = storeAppLaunch(store, appId);
+        launched.push(key);
+        const outcome = options.launches?.[key];
+        if (outcome instanceof Error) throw outcome;
+        return outcome ?? apps.has(store);
+      },
     },
-    shell: { hideSplash: async () => {}, onActiveChange: () => () => {}, exit() {} },
+    shell: {
+      hideSplash: async () => {},
+      onActiveChange: () => () => {},
+      takeBackButton: () => () => {},
+      exit() {},
+    },
     updater: updates.updater,
   };
   return { platform, settingsOpened, launched, updates };

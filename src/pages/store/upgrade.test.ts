@@ -10,6 +10,7 @@ import { DownloadStalled } from '@/platform/updater';
 import { settings } from '@/settings';
 import {
   fakePlatform,
+  storeAppLaunch,
   type FakePlatformOptions,
   type ScriptedDownload,
 } from '@/testing/fake-platform';
@@ -269,26 +270,36 @@ describe('Start Now with an update package', () => {
 });
 
 describe('Start Now through the app store', () => {
-  const play = `https://play.google.com/store/apps/details?id=${settings.androidPackageId}`;
-  it.each([
+  const pkg = settings.androidPackageId;
+  const playApp = storeAppLaunch('com.android.vending', pkg);
+  const playWeb = `https://play.google.com/store/apps/details?id=${pkg}`;
+  const appStore = `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`;
+  const appStoreWeb = `https://apps.apple.com/app/id${settings.appStoreId}`;
+  const play = ['com.android.vending'];
+  it.each<[string, string, string[], Record<string, false | Error>, string[]]>([
+    ['Android with the Play Store app', 'android', play, {}, [playApp]],
     [
-      'Android with the Play Store app',
+      'Android, the Play Store app not taking it',
       'android',
-      ['com.android.vending'],
-      `market://details?id=${settings.androidPackageId}`,
+      play,
+      { [playApp]: false },
+      [playApp, playWeb],
     ],
-    ['Android without it', 'android', [], play],
-    ['a browser', 'web', [], play],
     [
-      'iOS',
-      'iOS',
-      ['com.android.vending'],
-      `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`,
+      'Android, the launch failing',
+      'android',
+      play,
+      { [playApp]: new Error('no activity') },
+      [playApp, playWeb],
     ],
-  ])('%s', async (_case, os, apps, address) => {
-    const { startNow, launched, updates } = setup({ os, apps }, { is_hotupdate: '0' });
+    ['Android without the Play Store app', 'android', [], {}, [playWeb]],
+    ['a browser', 'web', [], {}, [playWeb]],
+    ['iOS', 'iOS', play, {}, [appStore]],
+    ['iOS, the App Store not taking it', 'iOS', [], { [appStore]: false }, [appStore, appStoreWeb]],
+  ])('%s', async (_case, os, apps, launches, addresses) => {
+    const { startNow, launched, updates } = setup({ os, apps, launches }, { is_hotupdate: '0' });
     await startNow();
-    expect(launched).toEqual([address]);
+    expect(launched).toEqual(addresses);
     expect(updates.calls.downloads).toEqual([]);
   });
 });

@@ -126,18 +126,27 @@ export function createUpgrade(options: UpgradeOptions = {}) {
     }
   }
 
+  /** The app's page in the phone's store app, or on the web where no store app takes it. */
   async function openStore(): Promise<void> {
     const { device, launcher } = platform();
-    const pkg = settings.androidPackageId;
-    let address: string;
+    const addresses: string[] = [];
     if (device.platform.toLowerCase() === 'ios') {
-      address = `itms-apps://itunes.apple.com/app/id${settings.appStoreId}`;
-    } else if (await launcher.canOpen(PLAY_STORE_APP)) {
-      address = `market://details?id=${pkg}`;
+      addresses.push(`itms-apps://itunes.apple.com/app/id${settings.appStoreId}`);
+      addresses.push(`https://apps.apple.com/app/id${settings.appStoreId}`);
     } else {
-      address = `https://play.google.com/store/apps/details?id=${pkg}`;
+      const pkg = settings.androidPackageId;
+      // A market: address may go to another store or a chooser: the Play Store app is named.
+      if (
+        (await launcher.canOpen(PLAY_STORE_APP)) &&
+        (await launcher.openInStoreApp(PLAY_STORE_APP, pkg).catch(() => false))
+      ) {
+        return;
+      }
+      addresses.push(`https://play.google.com/store/apps/details?id=${pkg}`);
     }
-    await launcher.open(address).catch(() => undefined);
+    for (const address of addresses) {
+      if (await launcher.open(address).catch(() => false)) return;
+    }
   }
 
   /** "Start Now". */

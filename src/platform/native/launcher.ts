@@ -1,14 +1,36 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
+import { registerPlugin } from '@capacitor/core';
 import type { LauncherPort } from '../launcher';
 
-export function nativeLauncher(): LauncherPort {
+/** The Android project's own plugin (`StoreAppPlugin.java`): a store's page in a task of its own. */
+export interface StoreAppPlugin {
+  openDetails(options: { appId: string; store: string }): Promise<{ completed?: boolean }>;
+}
+
+export function nativeLauncher(
+  plugin: Pick<AppLauncherPlugin, 'openUrl' | 'canOpenUrl'> = AppLauncher,
+  storeApp: StoreAppPlugin = registerPlugin<StoreAppPlugin>('StoreApp'),
+): LauncherPort {
   return {
     async open(url) {
-      await AppLauncher.openUrl({ url });
+      try {
+        // Android answers false when no app took the address; a refused call is no launch either.
+        return (await plugin.openUrl({ url })).completed === true;
+      } catch {
+        return false;
+      }
+    },
+    async openInStoreApp(store, appId) {
+      try {
+        // iOS has no such plugin and refuses the call.
+        return (await storeApp.openDetails({ appId, store })).completed === true;
+      } catch {
+        return false;
+      }
     },
     async canOpen(target) {
       try {
-        return (await AppLauncher.canOpenUrl({ url: target })).value === true;
+        return (await plugin.canOpenUrl({ url: target })).value === true;
       } catch {
         return false;
       }

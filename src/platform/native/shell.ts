@@ -1,14 +1,29 @@
-import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { App, type AppPlugin } from '@capacitor/app';
+import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { ShellPort } from '../shell';
 
-export function nativeShell(): ShellPort {
+/** The plugin calls the shell makes; tests pass fakes. */
+export interface ShellPlugins {
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+}
+
+export function nativeShell(
+  { app, splash }: ShellPlugins = { app: App, splash: SplashScreen },
+): ShellPort {
   return {
-    hideSplash: () => SplashScreen.hide(),
+    hideSplash: () => splash.hide(),
     onActiveChange(listener) {
-      const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+      const handle = app.addListener('appStateChange', ({ isActive }) => listener(isActive));
       return () => void handle.then((h) => h.remove());
     },
-    exit: () => void App.exitApp(),
+    takeBackButton() {
+      // While anything listens, the plugin hands each press to the page as a `backbutton` event
+      // (which Ionic dispatches by priority) instead of stepping back in the web view itself, so
+      // the listener has nothing left to do.
+      const handle = app.addListener('backButton', () => {});
+      return () => void handle.then((h) => h.remove());
+    },
+    exit: () => void app.exitApp(),
   };
 }
