@@ -59,30 +59,38 @@ async function oneRun(browser, { url, ready }, cpuSlowdown) {
 }
 
 /**
- * Measures each target `runs` times, interleaved and with the order flipped every round so that
- * a machine slowing down or speeding up weighs on all targets alike. One unrecorded warm-up round
- * comes first so the host's own first-request work is not counted.
- * @param {Record<string, { url: string, ready: () => number | false }>} targets
- * @param {{ runs?: number, cpuSlowdown?: number }} [options]
- * @returns {Promise<Record<string, { medianMs: number, runsMs: number[] }>>}
+ * Runs `one(browser, target, cpuSlowdown)` for every target `runs` times in one browser,
+ * interleaved and with the order flipped every round so that a machine slowing down or speeding up
+ * weighs on all targets alike. One unrecorded warm-up round comes first so the host's own
+ * first-request work is not counted. Returns each target's results in run order.
  */
-export async function measureColdStart(targets, { runs = 7, cpuSlowdown = 4 } = {}) {
+export async function interleaved(targets, one, { runs, cpuSlowdown }) {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     args: [...sandboxFlags, ...quietFlags],
   });
   const names = Object.keys(targets);
-  const times = Object.fromEntries(names.map((name) => [name, []]));
+  const results = Object.fromEntries(names.map((name) => [name, []]));
   try {
-    for (const name of names) await oneRun(browser, targets[name], cpuSlowdown);
+    for (const name of names) await one(browser, targets[name], cpuSlowdown);
     for (let round = 0; round < runs; round++) {
       const order = round % 2 ? [...names].reverse() : names;
-      for (const name of order) times[name].push(await oneRun(browser, targets[name], cpuSlowdown));
+      for (const name of order) results[name].push(await one(browser, targets[name], cpuSlowdown));
     }
   } finally {
     await browser.close();
   }
+  return results;
+}
+
+/**
+ * @param {Record<string, { url: string, ready: () => number | false }>} targets
+ * @param {{ runs?: number, cpuSlowdown?: number }} [options]
+ * @returns {Promise<Record<string, { medianMs: number, runsMs: number[] }>>}
+ */
+export async function measureColdStart(targets, { runs = 7, cpuSlowdown = 4 } = {}) {
+  const times = await interleaved(targets, oneRun, { runs, cpuSlowdown });
   return Object.fromEntries(
-    names.map((name) => [name, { medianMs: median(times[name]), runsMs: times[name] }]),
+    Object.entries(times).map(([name, runsMs]) => [name, { medianMs: median(runsMs), runsMs }]),
   );
 }

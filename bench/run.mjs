@@ -1,27 +1,53 @@
-// Builds the app and a bare Ionic page, serves both, and measures them side by side in one run, so
-// that the app's figures read as a ratio to what the framework alone costs on the same machine.
+// Builds the app and a bare Ionic page (as built by default, and with the app's per-component
+// setting: the framework floor), serves them, and measures them side by side in one run, so that
+// the app's figures read as a ratio to what the framework alone costs on the same machine.
 //
-//   node bench/run.mjs [--no-build] [--skip-cold-start] [--skip-lighthouse]
-//                      [--cold-runs=15] [--lighthouse-runs=3]
+//   node bench/run.mjs [--no-build] [--skip-cold-start] [--skip-lighthouse] [--skip-open-time]
+//                      [--skip-memory] [--skip-live-timers] [--cold-runs=15] [--lighthouse-runs=3]
+//                      [--open-runs=15] [--heap-cycles=50]
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { measureColdStart, readyChecks } from './cold-start.mjs';
+import { ensureDevserver } from './devserver.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
+import { measureLiveTimers } from './live-timers.mjs';
 import { measureEntry } from './measure-size.mjs';
+import { measureHeap } from './memory.mjs';
+import { homeLinks, measureOpenTime, openCosts } from './open-time.mjs';
+import { builtScreens, cycledScreens, HOME, HOME_SHOWS } from './screen-cycle.mjs';
 import { serve } from './serve.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const out = {
   app: fileURLToPath(new URL('.out/app', import.meta.url)),
   baseline: fileURLToPath(new URL('.out/baseline', import.meta.url)),
+  floor: fileURLToPath(new URL('.out/baseline-floor', import.meta.url)),
 };
 const resultsFile = fileURLToPath(new URL('results.json', import.meta.url));
 
-export const targets = { entryGzipRatioMax: 1.1, coldStartRatioMax: 1.1, lighthouseMin: 0.95 };
+export const targets = {
+  entryGzipRatioMax: 1.1,
+  // Against the floor the app's own shell is all that differs; a quarter more leaves it room.
+  entryGzipFloorRatioMax: 1.25,
+  coldStartRatioMax: 1.1,
+  // Against the bare page's push of a second page. Medians of 15 first opens move by about a
+  // tenth between runs here; the heaviest link measured 1.09-1.21x when this was set. A screen that
+  // costs clearly more to open fails, noise alone does not.
+  openTimeRatioMax: 1.4,
+  lighthouseMin: 0.95,
+};
 
-const known = /^--(no-build|skip-cold-start|skip-lighthouse|cold-runs=.*|lighthouse-runs=.*)$/;
+// The devserver only answers CORS for the app origins it lists; this is one of them.
+const SERVICE_APP_PORT = 4173;
+// Outlasts Ionic's own clean-up timers after a transition (well under 500 ms) and stays short of
+// the app's shortest periodic timer (1 s ticks); timers that re-arm are followed whatever the wait.
+const LIVE_TIMER_SETTLE_MS = 1000;
+
+const known =
+  /^--(no-build|skip-(cold-start|lighthouse|open-time|memory|live-timers)|(cold|lighthouse|open)-runs=.*|heap-cycles=.*)$/;
 
 function options(argv) {
   const unknown = argv.filter((a) => !known.test(a));
@@ -33,12 +59,20 @@ function options(argv) {
     if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a whole number`);
     return value;
   };
+  const heapCycles = count('heap-cycles', 50);
+  // Three groups of five readings (start, middle, end) must not overlap.
+  if (heapCycles < 15) throw new Error('--heap-cycles needs at least 15');
   return {
     build: !flag('no-build'),
     coldStart: !flag('skip-cold-start'),
     lighthouse: !flag('skip-lighthouse'),
+    openTime: !flag('skip-open-time'),
+    memory: !flag('skip-memory'),
+    liveTimers: !flag('skip-live-timers'),
     coldRuns: count('cold-runs', 15),
     lighthouseRuns: count('lighthouse-runs', 3),
+    openRuns: count('open-runs', 15),
+    heapCycles,
   };
 }
 
@@ -64,6 +98,8 @@ async function serveOn(root, port) {
 const ratio = (a, b) =>
   a == null || b == null || b === 0 ? null : Math.round((a / b) * 1000) / 1000;
 
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
 function verdicts(result) {
   const lines = [];
   const check = (name, value, pass, text) => {
@@ -71,7 +107,7 @@ function verdicts(result) {
     const state = value == null ? 'SKIP' : pass ? 'PASS' : 'MISS';
     lines.push(`${state} ${text}`);
   };
-  const { ratio: r, app, baseline } = result;
+  const { ratio: r, app, baseline, baselineFloor: floor } = result;
   check(
     'entryGzipRatio',
     r.entryGzipBytes,
@@ -80,12 +116,78 @@ function verdicts(result) {
       `${r.entryGzipBytes}x (target <= ${targets.entryGzipRatioMax}x)`,
   );
   check(
+    'entryGzipFloorRatio',
+    r.entryGzipBytesToFloor,
+    r.entryGzipBytesToFloor <= targets.entryGzipFloorRatioMax,
+    `entry JS+CSS gzip ${app.entryGzipBytes} B vs framework floor ${floor.entryGzipBytes} B = ` +
+      `${r.entryGzipBytesToFloor}x (target <= ${targets.entryGzipFloorRatioMax}x)`,
+  );
+  check(
     'coldStartRatio',
     r.coldStartMs,
     r.coldStartMs <= targets.coldStartRatioMax,
     `cold start ${app.coldStartMs} ms vs baseline ${baseline.coldStartMs} ms = ` +
       `${r.coldStartMs}x (target <= ${targets.coldStartRatioMax}x)`,
   );
+  const opens = [
+    [app.openTimeLink, app.openTimeMs, r.openTimeMs, r.openTimeToFloorMs],
+    [
+      app.placeholderOpenLink,
+      app.placeholderOpenTimeMs,
+      r.placeholderOpenTimeMs,
+      r.placeholderOpenTimeToFloorMs,
+    ],
+  ].filter(([link, ms]) => link && ms != null);
+  const worstOpen = opens.length ? Math.max(...opens.map(([, , toBaseline]) => toBaseline)) : null;
+  check(
+    'openTimeRatio',
+    worstOpen,
+    worstOpen <= targets.openTimeRatioMax,
+    `screen open, tap to first paint, ${worstOpen}x baseline at worst ` +
+      `(target <= ${targets.openTimeRatioMax}x); the bare page's push ${baseline.openTimeMs} ms, ` +
+      `the floor's ${floor.openTimeMs} ms`,
+  );
+  for (const [link, ms, toBaseline, toFloor] of opens) {
+    lines.push(
+      `  ${link.name} -> ${link.path}: ${ms} ms = ${toBaseline}x baseline, ${toFloor}x floor`,
+    );
+  }
+  const heap = app.heapCycles;
+  const largest = heap?.length
+    ? heap.reduce((a, b) => (b.trendBytes > a.trendBytes ? b : a))
+    : null;
+  check(
+    'heapGrowth',
+    heap,
+    heap?.every((s) => !s.grows),
+    `heap over ${result.options.heapCycles} open/close cycles of ${heap?.length} screens: ` +
+      `largest trend ${largest && kb(largest.trendBytes)} (target: no rise beyond the noise ` +
+      `band in both halves of the run)`,
+  );
+  for (const s of heap ?? []) {
+    lines.push(
+      `  ${s.path}: ${kb(s.firstCycleBytes)} after the first, ${kb(s.lastCycleBytes)} after the ` +
+        `last; trend ${kb(s.trendBytes)} (halves ${s.halvesBytes.map(kb).join(', ')}), ` +
+        `noise band ${kb(s.noiseBandBytes)}` +
+        (s.grows ? ' GROWS' : ''),
+    );
+  }
+  const timers = app.liveTimers;
+  check(
+    'liveTimers',
+    timers,
+    app.liveTimersAfterLeaving === 0,
+    `timers and sockets still live ${result.options.liveTimerSettleMs} ms after leaving a ` +
+      `screen: ${app.liveTimersAfterLeaving} over ${timers?.length} screens (target 0)`,
+  );
+  for (const screen of timers ?? []) {
+    for (const o of screen.offenders) {
+      lines.push(
+        `  ${screen.path}: ${o.kind}${o.url ? ` ${o.url}` : ` of ${o.delay} ms`}, made at\n` +
+          o.stack.replace(/^/gm, '      '),
+      );
+    }
+  }
   const score = app.lighthouse?.score;
   check(
     'lighthouse',
@@ -97,24 +199,60 @@ function verdicts(result) {
   return lines;
 }
 
+/** Which of home's links opens the screen that costs most to open, and which opens a placeholder. */
+async function pickLinks(built) {
+  const costs = await openCosts(
+    out.app,
+    homeLinks.map((l) => l.path),
+    built,
+  );
+  const links = homeLinks.map((l) => ({ ...l, lazyGzipBytes: costs[l.path].gzipBytes }));
+  const heaviest = links.reduce((a, b) => (b.lazyGzipBytes > a.lazyGzipBytes ? b : a));
+  return { all: links, heaviest, placeholder: links.find((l) => !built(l.path)) ?? null };
+}
+
 async function main() {
   const opts = options(process.argv.slice(2));
   if (opts.build) {
-    console.error('building app and baseline...');
-    build(['--outDir', out.app, '--emptyOutDir']);
+    console.error('building app and baselines...');
+    build(['--outDir', out.app, '--emptyOutDir', '--manifest']);
     build(['--config', 'bench/baseline/vite.config.ts']);
+    build(['--config', 'bench/baseline/vite.floor.config.ts']);
   }
 
-  const [appEntry, baselineEntry] = await Promise.all([
+  const [appEntry, baselineEntry, floorEntry] = await Promise.all([
     measureEntry(out.app),
     measureEntry(out.baseline),
+    measureEntry(out.floor),
   ]);
+  const needsService = opts.openTime || opts.memory || opts.liveTimers;
   const servers = {
     app: await serveOn(out.app, Number(process.env.BENCH_APP_PORT ?? 4301)),
     baseline: await serveOn(out.baseline, Number(process.env.BENCH_BASELINE_PORT ?? 4302)),
+    floor: await serveOn(out.floor, Number(process.env.BENCH_FLOOR_PORT ?? 4303)),
   };
+  let devserver;
 
   try {
+    let signedIn;
+    if (needsService) {
+      try {
+        signedIn = await serve({ root: out.app, port: SERVICE_APP_PORT });
+      } catch (error) {
+        if (error?.code !== 'EADDRINUSE') throw error;
+        throw new Error(
+          `port ${SERVICE_APP_PORT} is taken: the signed-in figures need the app on an origin ` +
+            'the devserver accepts (or run with --skip-open-time --skip-memory --skip-live-timers)',
+        );
+      }
+      servers.signedIn = signedIn;
+      devserver = await ensureDevserver();
+      if (devserver.started) console.error('started a devserver (in memory) for this run');
+    }
+    const built = (path) =>
+      existsSync(fileURLToPath(new URL(`../src${path}.vue`, import.meta.url)));
+    const cycled = needsService ? cycledScreens(await builtScreens()) : [];
+
     let cold = {};
     if (opts.coldStart) {
       console.error(`cold start: ${opts.coldRuns} runs each, 4x CPU slowdown...`);
@@ -126,6 +264,39 @@ async function main() {
         { runs: opts.coldRuns },
       );
     }
+    let open = {};
+    let links = {};
+    if (opts.openTime) {
+      links = await pickLinks(built);
+      console.error(
+        `screen open: ${opts.openRuns} runs each, 4x CPU slowdown; heaviest link ` +
+          `${links.heaviest.name} -> ${links.heaviest.path} (${links.heaviest.lazyGzipBytes} B gzip ` +
+          `to fetch beyond home)${links.placeholder ? `, placeholder ${links.placeholder.name}` : ''}...`,
+      );
+      const home = `${signedIn.url}${HOME}`;
+      const fromHome = (link) => ({
+        url: home,
+        ready: HOME_SHOWS,
+        tap: link.selector,
+        signedIn: true,
+        expectPath: link.path,
+      });
+      const push = (server) => ({
+        url: `${server.url}/`,
+        ready: 'ion-button',
+        tap: 'ion-button',
+        expectPath: '/detail',
+      });
+      open = await measureOpenTime(
+        {
+          heaviest: fromHome(links.heaviest),
+          ...(links.placeholder ? { placeholder: fromHome(links.placeholder) } : {}),
+          baseline: push(servers.baseline),
+          floor: push(servers.floor),
+        },
+        { runs: opts.openRuns },
+      );
+    }
     let lh = {};
     if (opts.lighthouse) {
       console.error(`lighthouse: ${opts.lighthouseRuns} runs each...`);
@@ -134,31 +305,82 @@ async function main() {
         { runs: opts.lighthouseRuns },
       );
     }
+    let heap = null;
+    if (opts.memory) {
+      console.error(`memory: ${opts.heapCycles} open/close cycles of ${cycled.length} screens...`);
+      heap = await measureHeap(cycled, { appUrl: signedIn.url, cycles: opts.heapCycles });
+    }
+    let timers = null;
+    if (opts.liveTimers) {
+      console.error(`live timers: after leaving each of ${cycled.length} screens...`);
+      timers = await measureLiveTimers(cycled, {
+        appUrl: signedIn.url,
+        settleMs: LIVE_TIMER_SETTLE_MS,
+      });
+    }
 
-    const figures = (name, entry) => ({
+    const figures = (entry) => ({
       entryGzipBytes: entry.gzipBytes,
       entryRawBytes: entry.rawBytes,
       entryFiles: entry.files,
+    });
+    const startFigures = (name) => ({
       coldStartMs: cold[name]?.medianMs ?? null,
       coldStartRunsMs: cold[name]?.runsMs ?? null,
       lighthouse: lh[name] ?? null,
     });
+    const pushFigures = (name) => ({
+      openTimeMs: open[name]?.medianMs ?? null,
+      openTimeRunsMs: open[name]?.runsMs ?? null,
+      openTimeToEnteredMs: open[name]?.enterMedianMs ?? null,
+    });
+    const linkFigures = (link) =>
+      link && { name: link.name, path: link.path, lazyGzipBytes: link.lazyGzipBytes };
     const result = {
       date: new Date().toISOString(),
       machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? null, node: process.version },
+      options: { ...opts, liveTimerSettleMs: LIVE_TIMER_SETTLE_MS },
       app: {
-        ...figures('app', appEntry),
+        ...figures(appEntry),
+        ...startFigures('app'),
+        // What each of home's links fetches beyond home; the heaviest is the one timed.
+        homeLinksLazyGzipBytes: links.all
+          ? Object.fromEntries(links.all.map((l) => [l.path, l.lazyGzipBytes]))
+          : null,
+        openTimeLink: linkFigures(links.heaviest) ?? null,
+        openTimeMs: open.heaviest?.medianMs ?? null,
+        openTimeRunsMs: open.heaviest?.runsMs ?? null,
+        openTimeToEnteredMs: open.heaviest?.enterMedianMs ?? null,
+        placeholderOpenLink: linkFigures(links.placeholder) ?? null,
+        placeholderOpenTimeMs: open.placeholder?.medianMs ?? null,
+        placeholderOpenTimeRunsMs: open.placeholder?.runsMs ?? null,
+        placeholderOpenTimeToEnteredMs: open.placeholder?.enterMedianMs ?? null,
+        heapAfter50ScreenCyclesBytes: heap
+          ? Object.fromEntries(heap.map((s) => [s.path, s.lastCycleBytes]))
+          : null,
+        heapCycles: heap,
+        liveTimersAfterLeaving: timers ? timers.reduce((n, s) => n + s.live, 0) : null,
+        liveTimers: timers,
         // Figures that later work adds; null until it does.
         notYetMeasured: {
           signInToPlanCardMs: null,
-          heapAfter50ScreenCyclesBytes: null,
           bikeStatusToControlMs: null,
         },
       },
-      baseline: figures('baseline', baselineEntry),
+      baseline: {
+        ...figures(baselineEntry),
+        ...startFigures('baseline'),
+        ...pushFigures('baseline'),
+      },
+      baselineFloor: { ...figures(floorEntry), ...pushFigures('floor') },
       ratio: {
         entryGzipBytes: ratio(appEntry.gzipBytes, baselineEntry.gzipBytes),
+        entryGzipBytesToFloor: ratio(appEntry.gzipBytes, floorEntry.gzipBytes),
         coldStartMs: ratio(cold.app?.medianMs, cold.baseline?.medianMs),
+        openTimeMs: ratio(open.heaviest?.medianMs, open.baseline?.medianMs),
+        openTimeToFloorMs: ratio(open.heaviest?.medianMs, open.floor?.medianMs),
+        placeholderOpenTimeMs: ratio(open.placeholder?.medianMs, open.baseline?.medianMs),
+        placeholderOpenTimeToFloorMs: ratio(open.placeholder?.medianMs, open.floor?.medianMs),
       },
       targets,
       pass: {},
@@ -169,6 +391,7 @@ async function main() {
     for (const line of lines) console.error(line);
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.close()));
+    await devserver?.stop();
   }
 }
 

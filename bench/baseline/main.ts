@@ -11,7 +11,11 @@ import Home from './Home.vue';
 
 const router = createRouter({
   history: createWebHistory(import.meta.env.BASE_URL),
-  routes: [{ path: '/', component: Home }],
+  // A second page loaded on first use, as a default app's detail pages are.
+  routes: [
+    { path: '/', component: Home },
+    { path: '/detail', component: () => import('./Detail.vue') },
+  ],
 });
 
 const app = createApp(App).use(IonicVue).use(router);
