@@ -2,6 +2,7 @@
 // viewport: the app as the browser tests see it.
 import { randomUUID } from 'node:crypto';
 import { tsImport } from 'tsx/esm/api';
+import { seedStore } from '../scripts/seed-store.mjs';
 import { SERVICE } from './devserver.mjs';
 
 const WORLD_HEADER = 'x-dev-world';
@@ -50,17 +51,7 @@ export async function riderContext(browser, { appOrigin, telephone = '0412345678
       nickname: rider?.nickname ?? '',
       invite_code: rider?.invite_code ?? '',
     };
-    await context.addInitScript(
-      ({ keys, origin }) => {
-        // Once per tab, as a rider's device would hold them; the app may change them afterwards.
-        if (location.origin !== origin || sessionStorage.getItem('bench.seeded')) return;
-        for (const [key, value] of Object.entries(keys)) {
-          localStorage.setItem(`ridora.${key}`, JSON.stringify(value));
-        }
-        sessionStorage.setItem('bench.seeded', '1');
-      },
-      { keys, origin: appOrigin },
-    );
+    await context.addInitScript(seedStore, { keys, origin: appOrigin });
   }
   return { context, world };
 }

@@ -12,6 +12,7 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { SEED_RIDERS } from '../devserver/seed.ts';
+import { seedStore } from '../scripts/seed-store.mjs';
 import type { OutboxMessage, RequestRecord as LoggedRequest } from '../devserver/worlds.ts';
 
 export { expect };
@@ -290,17 +291,7 @@ export const test = base.extend<Options & Fixtures>({
 
   storeKeys: async ({ context }, use) => {
     await use(async (keys) => {
-      await context.addInitScript(
-        ({ keys, origin }) => {
-          // Written once per tab, so a reload sees what the app itself changed.
-          if (location.origin !== origin || sessionStorage.getItem('e2e.seeded')) return;
-          for (const [key, value] of Object.entries(keys)) {
-            localStorage.setItem(`ridora.${key}`, JSON.stringify(value));
-          }
-          sessionStorage.setItem('e2e.seeded', '1');
-        },
-        { keys, origin: APP },
-      );
+      await context.addInitScript(seedStore, { keys, origin: APP });
     });
   },
 
