@@ -1,6 +1,7 @@
 // Opening a screen on top of home and closing it again with the app's own router, each step
 // awaited until Ionic's transition has ended, as a rider would do it.
 import { existsSync } from 'node:fs';
+import { sampleQuery } from '../scripts/sample-query.mjs';
 import { appModule } from './rider.mjs';
 import { SERVICE, SITE } from './devserver.mjs';
 
@@ -10,17 +11,11 @@ export const HOME_SHOWS = '.plan-carousel';
 /** Registry entries with a built page and their sample visit, query origins filled in. */
 export async function builtScreens() {
   const { screens } = await appModule('../src/screens.ts');
-  const origins = { '{service}': SERVICE, '{site}': SITE };
   return screens
     .filter((s) => existsSync(new URL(`../src${s.path}.vue`, import.meta.url)))
     .map((s) => ({
       ...s,
-      query: Object.fromEntries(
-        Object.entries(s.sample?.query ?? {}).map(([key, value]) => [
-          key,
-          value.replace(/\{service\}|\{site\}/g, (name) => origins[name]),
-        ]),
-      ),
+      query: sampleQuery(s, { service: SERVICE, site: SITE }),
       shows: s.sample?.shows,
     }));
 }

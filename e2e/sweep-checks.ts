@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { SampleVisit, ScreenEntry } from '../src/screens.ts';
 import { HOSTILE_FLAG } from '../devserver/hostile.ts';
+import { sampleQuery } from '../scripts/sample-query.mjs';
 import { PUBLIC_SITE, SERVICE, screen, seriousViolations } from './fixtures';
 
 export const DEFAULT_RIDER = '0412345678';
@@ -13,10 +14,7 @@ export function riderOf(entry: ScreenEntry): string | null {
 
 /** The screen's address with its sample query, the stand-in's origins filled in. */
 export function sampleAddress(entry: ScreenEntry): string {
-  const query = new URLSearchParams();
-  for (const [key, value] of Object.entries(entry.sample?.query ?? {})) {
-    query.set(key, value.replaceAll('{service}', SERVICE).replaceAll('{site}', PUBLIC_SITE));
-  }
+  const query = new URLSearchParams(sampleQuery(entry, { service: SERVICE, site: PUBLIC_SITE }));
   const text = query.toString();
   return text ? `${entry.path}?${text}` : entry.path;
 }

@@ -1,5 +1,6 @@
 // Every registered screen, opened with its sample query, under what a rider meets anywhere: the
 // normal service, each kind of failed call, a session that ended, and server texts nobody vetted.
+import { HOSTILE_SCENARIO } from '../devserver/hostile.ts';
 import { screens, type ScreenEntry } from '../src/screens.ts';
 import { expect, screen, seen, test, type FaultKind } from './fixtures';
 import {
@@ -81,7 +82,7 @@ for (const entry of screens) {
     });
 
     test('hostile server texts: nothing runs, the layout holds', async ({ page, dev }) => {
-      await dev.scenario('hostile', true);
+      await dev.scenario(HOSTILE_SCENARIO, true);
       await openScreen(page, entry);
       expect(await hostileFindings(page), 'hostile payloads').toEqual([]);
       expect(await layoutFindings(page), 'wider than the viewport').toEqual([]);
