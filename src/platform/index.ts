@@ -1,5 +1,6 @@
 // Picks each port's implementation once at start: the device's on a phone, the browser's elsewhere.
 // Device implementations load on demand so that browser builds never fetch them.
+import { browserBle, loadSimulator, missingBle, type BlePort } from './ble';
 import { browserDevice, type DevicePort } from './device';
 import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
@@ -14,6 +15,7 @@ export interface Platform {
   launcher: LauncherPort;
   shell: ShellPort;
   updater: UpdaterPort;
+  ble: BlePort;
 }
 
 let current: Platform | undefined;
@@ -41,6 +43,7 @@ export async function initPlatform(): Promise<Platform> {
     current = await native.nativePlatform();
   } else {
     current = browserPlatform();
+    void loadSimulator();
   }
   return current;
 }
@@ -49,6 +52,8 @@ export async function initPlatform(): Promise<Platform> {
 export async function fallbackPlatform(): Promise<Platform> {
   const fallback = browserPlatform();
   if (isNativeShell()) {
+    // Simulated bikes have no place on a phone.
+    fallback.ble = missingBle();
     try {
       fallback.shell = (await import('./native/shell')).nativeShell();
     } catch {
@@ -66,6 +71,7 @@ export function browserPlatform(): Platform {
     launcher: browserLauncher(),
     shell: browserShell(),
     updater: lazyBrowserUpdater(),
+    ble: browserBle(),
   };
 }
 

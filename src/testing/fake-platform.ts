@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform';
+import { missingBle, type BlePort } from '@/platform/ble';
 import type { Position } from '@/platform/geo';
 import type { UpdaterPort } from '@/platform/updater';
 import { memoryStore } from './memory-store';
@@ -48,6 +49,7 @@ export interface FakePlatformOptions {
    * (an Error); others open. */
   launches?: Record<string, false | Error>;
   downloads?: Record<string, ScriptedDownload>;
+  ble?: BlePort;
 }
 
 /** A platform whose position answers come from a queue: a position, or an Error for a refusal. */
@@ -98,6 +100,7 @@ export function fakePlatform(
       exit() {},
     },
     updater: updates.updater,
+    ble: options.ble ?? missingBle(),
   };
   return { platform, settingsOpened, launched, updates };
 }

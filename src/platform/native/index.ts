@@ -1,4 +1,5 @@
 import type { Platform } from '../index';
+import { nativeBle } from './ble';
 import { nativeDevice } from './device';
 import { nativeGeo } from './geo';
 import { nativeLauncher } from './launcher';
@@ -14,5 +15,6 @@ export async function nativePlatform(): Promise<Platform> {
     launcher: nativeLauncher(),
     shell: nativeShell(),
     updater: nativeUpdater(),
+    ble: nativeBle(),
   };
 }

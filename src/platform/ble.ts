@@ -1,0 +1,133 @@
+// The phone's Bluetooth LE central, shaped as the bike screens use it. Devices use the Capacitor
+// plugin (native/ble.ts); browsers get the simulated bikes (sim/), loaded with the first use.
+
+/** One advertisement heard by a discovery. */
+export interface FoundDevice {
+  deviceId: string;
+  /** The advertised name; '' when the device advertises none. */
+  name: string;
+  rssi: number;
+  /** The service ids the advertisement lists; empty when it lists none. */
+  serviceIds: string[];
+}
+
+export interface CharacteristicProperties {
+  read: boolean;
+  write: boolean;
+  writeWithoutResponse: boolean;
+  notify: boolean;
+  indicate: boolean;
+}
+
+export interface CharacteristicInfo {
+  characteristicId: string;
+  properties: CharacteristicProperties;
+}
+
+export interface AdapterState {
+  available: boolean;
+  discovering: boolean;
+}
+
+export type ValueListener = (value: Uint8Array) => void;
+export type ConnectionListener = (deviceId: string, connected: boolean) => void;
+
+export interface BlePort {
+  /** Opens the adapter: rejects when Bluetooth is off, missing or not allowed. */
+  open(): Promise<void>;
+  adapterState(): Promise<AdapterState>;
+  /** Reports every advertisement heard (no service filter) until stopped; a new start replaces
+   * the previous listener. */
+  startDiscovery(onFound: (device: FoundDevice) => void): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  connect(deviceId: string): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  /** Every link that goes down (the app's own disconnects included) and every link that comes
+   * up; answers the function that removes the listener. */
+  onConnectionChange(listener: ConnectionListener): () => void;
+  /** The device's service ids. */
+  services(deviceId: string): Promise<string[]>;
+  characteristics(deviceId: string, serviceId: string): Promise<CharacteristicInfo[]>;
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<Uint8Array>;
+  /** Switches notifications on; each value goes to the listener until stopped. */
+  startNotifications(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    onValue: ValueListener,
+  ): Promise<void>;
+  stopNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
+  write(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+    value: Uint8Array,
+  ): Promise<void>;
+}
+
+export function isWritable(properties: CharacteristicProperties): boolean {
+  return properties.write || properties.writeWithoutResponse;
+}
+
+let simulator: Promise<BlePort> | undefined;
+
+/** Loads the simulated bikes apart from the entry; browser builds start it at launch so that
+ * `window.bikeSim` is there before a screen looks for a bike. */
+export function loadSimulator(): Promise<BlePort> {
+  return (simulator ??= import('./sim/ble').then((m) => m.simBle()));
+}
+
+/** A phone whose Bluetooth plugin could not be set up: no adapter. */
+export function missingBle(): BlePort {
+  const refuse = () => Promise.reject(new Error('Bluetooth is not available'));
+  return {
+    open: refuse,
+    adapterState: async () => ({ available: false, discovering: false }),
+    startDiscovery: refuse,
+    stopDiscovery: async () => undefined,
+    connect: refuse,
+    disconnect: async () => undefined,
+    onConnectionChange: () => () => undefined,
+    services: refuse,
+    characteristics: refuse,
+    read: refuse,
+    startNotifications: refuse,
+    stopNotifications: async () => undefined,
+    write: refuse,
+  };
+}
+
+/** Browsers drive the simulated bikes. */
+export function browserBle(): BlePort {
+  type Call<K extends keyof BlePort> = (...args: Parameters<BlePort[K]>) => ReturnType<BlePort[K]>;
+  const call =
+    <K extends keyof BlePort>(key: K): Call<K> =>
+    (...args) =>
+      loadSimulator().then((port) => (port[key] as Call<K>)(...args)) as ReturnType<BlePort[K]>;
+  return {
+    open: call('open'),
+    adapterState: call('adapterState'),
+    startDiscovery: call('startDiscovery'),
+    stopDiscovery: call('stopDiscovery'),
+    connect: call('connect'),
+    disconnect: call('disconnect'),
+    // Removable at once, even before the simulator has loaded.
+    onConnectionChange(listener) {
+      let removed = false;
+      let remove: (() => void) | undefined;
+      void loadSimulator().then((port) => {
+        if (!removed) remove = port.onConnectionChange(listener);
+      });
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    services: call('services'),
+    characteristics: call('characteristics'),
+    read: call('read'),
+    startNotifications: call('startNotifications'),
+    stopNotifications: call('stopNotifications'),
+    write: call('write'),
+  };
+}
