@@ -99,23 +99,19 @@ export function missingBle(): BlePort {
 
 /** Browsers drive the simulated bikes. */
 export function browserBle(): BlePort {
-  type Call<K extends keyof BlePort> = (...args: Parameters<BlePort[K]>) => ReturnType<BlePort[K]>;
-  const call =
-    <K extends keyof BlePort>(key: K): Call<K> =>
-    (...args) =>
-      loadSimulator().then((port) => (port[key] as Call<K>)(...args)) as ReturnType<BlePort[K]>;
+  const sim = loadSimulator;
   return {
-    open: call('open'),
-    adapterState: call('adapterState'),
-    startDiscovery: call('startDiscovery'),
-    stopDiscovery: call('stopDiscovery'),
-    connect: call('connect'),
-    disconnect: call('disconnect'),
+    open: async () => (await sim()).open(),
+    adapterState: async () => (await sim()).adapterState(),
+    startDiscovery: async (onFound) => (await sim()).startDiscovery(onFound),
+    stopDiscovery: async () => (await sim()).stopDiscovery(),
+    connect: async (id) => (await sim()).connect(id),
+    disconnect: async (id) => (await sim()).disconnect(id),
     // Removable at once, even before the simulator has loaded.
     onConnectionChange(listener) {
       let removed = false;
       let remove: (() => void) | undefined;
-      void loadSimulator().then((port) => {
+      void sim().then((port) => {
         if (!removed) remove = port.onConnectionChange(listener);
       });
       return () => {
@@ -123,11 +119,12 @@ export function browserBle(): BlePort {
         remove?.();
       };
     },
-    services: call('services'),
-    characteristics: call('characteristics'),
-    read: call('read'),
-    startNotifications: call('startNotifications'),
-    stopNotifications: call('stopNotifications'),
-    write: call('write'),
+    services: async (id) => (await sim()).services(id),
+    characteristics: async (id, service) => (await sim()).characteristics(id, service),
+    read: async (id, service, ch) => (await sim()).read(id, service, ch),
+    startNotifications: async (id, service, ch, onValue) =>
+      (await sim()).startNotifications(id, service, ch, onValue),
+    stopNotifications: async (id, service, ch) => (await sim()).stopNotifications(id, service, ch),
+    write: async (id, service, ch, value) => (await sim()).write(id, service, ch, value),
   };
 }
