@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { guardedRoute, ok } from './envelope.ts';
+import { SEED_RIDERS } from './seed.ts';
 import { get, post, requestCode, service } from './testkit.ts';
 
 let app: FastifyInstance;
@@ -75,7 +76,7 @@ describe('sign-in', () => {
     });
     expect(json).toMatchObject({
       status: 1,
-      uid: 5,
+      uid: Math.max(...SEED_RIDERS.map((r) => r.id)) + 1,
       nickname: 'Sam.New',
       email: 'Sam.New@ridora.test',
       bind_city: 'Sydney',

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -86,7 +86,8 @@ CREATE TABLE plans (
   power_status INTEGER NOT NULL DEFAULT 0,
   is_read_intro INTEGER NOT NULL DEFAULT 0,
   is_scooter INTEGER NOT NULL DEFAULT 0,
-  ble_id INTEGER NOT NULL DEFAULT 0,
+  -- The phone's id for the bike's Bluetooth device (a MAC address or a UUID); '0': never paired.
+  ble_id TEXT NOT NULL DEFAULT '0',
   ble_info TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX plans_rider ON plans (rider_id);

@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlanRecord } from '../src/core/endpoints.ts';
 import { openMemory } from './db.ts';
 import { insertPlan, plansOf, updatePlan } from './plans.ts';
-import { NEW_RIDER_TELEPHONE, SEED_STORES, seedImage } from './seed.ts';
+import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
+import { HOME_MSG } from './routes/home.ts';
+import {
+  NEW_RIDER_TELEPHONE,
+  PAIRED_RIDER_TELEPHONE,
+  SEED_PLANS,
+  SEED_STORES,
+  seedImage,
+} from './seed.ts';
 import { get, post, requestCode, service } from './testkit.ts';
 
 let app: FastifyInstance;
@@ -118,11 +126,90 @@ describe('contract', () => {
     expect(reminded?.care_tips_str).not.toBe('');
   });
 
+  it('gives the paired rider one scooter that carries its bike link', async () => {
+    const list = await plansFor(await session(PAIRED_RIDER_TELEPHONE));
+    expect(list).toMatchObject([
+      { type: 1, is_scooter: 1, ble_id: PAIRED_BIKE.deviceId, ble_info: PAIRED_BIKE_INFO },
+    ]);
+    expect(JSON.parse(list[0]?.ble_info ?? '')).toMatchObject({
+      deviceId: PAIRED_BIKE.deviceId,
+      services: [{ serviceId: expect.any(String), characteristicId: expect.any(String) }],
+    });
+  });
+
   it('gives the pilot one bike, and the holder and a new rider none', async () => {
     const pilot = await plansFor(await session('0400000000'));
     expect(pilot.map((p) => [p.type, p.car_number])).toEqual([[10, 'RB-5120']]);
     expect(await plansFor(await session('0411111111'))).toEqual([]);
     expect(await plansFor(await signUpNewRider())).toEqual([]);
+  });
+});
+
+describe('bike pairing', () => {
+  const PATH = '/Home/Index/updateDeviceBleInfo';
+  const SCOOTER = SEED_PLANS.find((p) => p.rider_id === 1 && p.type === 1);
+  const iosId = '6F1A2B3C-4D5E-4F60-8A7B-9C0D1E2F3A4B';
+  const link = JSON.stringify({
+    name: 'VovaVod02',
+    rssi: -60,
+    deviceId: iosId,
+    services: [{ serviceId: 'ffe0', characteristicId: 'ffe1' }],
+  });
+
+  it('stores both values as sent on the bike’s own plan, and logs the call', async () => {
+    const token = await session('0412345678');
+    const { json } = await post(
+      app,
+      PATH,
+      { device_id: String(SCOOTER?.device_id), ble_id: iosId, ble_info: link },
+      { token },
+    );
+    expect(json).toEqual({ status: 1, msg: HOME_MSG.paired });
+    const list = await plansFor(token);
+    expect(list.find((p) => p.id === SCOOTER?.id)).toMatchObject({ ble_id: iosId, ble_info: link });
+    // The protection plan shares the scooter's device id but is not the bike.
+    expect(list.find((p) => p.type === 2)).toMatchObject({ ble_id: 0, ble_info: '' });
+    const log = (await get(app, '/dev/requests', { path: PATH })).json;
+    expect(log).toMatchObject([{ method: 'POST', body: { ble_id: iosId, ble_info: link } }]);
+  });
+
+  it.each([
+    [
+      'quotes and SQL text',
+      `x' OR '1'='1`,
+      ` {"name":"Robert'); DROP TABLE plans;--","rssi":"\\"} `,
+    ],
+    ['texts that read as numbers', '0012', '1e3'],
+  ])('keeps %s verbatim', async (_case, ble_id, ble_info) => {
+    const token = await session('0412345678');
+    await post(app, PATH, { device_id: String(SCOOTER?.device_id), ble_id, ble_info }, { token });
+    const list = await plansFor(token);
+    expect(list.find((p) => p.id === SCOOTER?.id)).toMatchObject({ ble_id, ble_info });
+    expect(list).toHaveLength(4);
+  });
+
+  it.each([
+    ['another rider’s bike', { device_id: '30301' }, HOME_MSG.notYourDevice],
+    ['an unknown bike', { device_id: '99999' }, HOME_MSG.notYourDevice],
+    ['a device id that is no number', { device_id: '30117 OR 1=1' }, HOME_MSG.notYourDevice],
+    ['no device id', {}, HOME_MSG.noDevice],
+  ])('refuses %s and changes nothing', async (_case, fields, msg) => {
+    const pilot = await session('0400000000');
+    const rider = await session('0412345678');
+    const before = [await plansFor(pilot), await plansFor(rider)];
+    const { json } = await post(
+      app,
+      PATH,
+      { ...fields, ble_id: iosId, ble_info: link },
+      { token: rider },
+    );
+    expect(json).toEqual({ status: 0, msg });
+    expect([await plansFor(pilot), await plansFor(rider)]).toEqual(before);
+  });
+
+  it('ends the sign-in for an unknown token', async () => {
+    const fields = { device_id: String(SCOOTER?.device_id), ble_id: iosId, ble_info: link };
+    expect((await post(app, PATH, fields, { token: 'nope' })).json.status).toBe(-1);
   });
 });
 
@@ -144,19 +231,19 @@ describe('plan helpers', () => {
   it('add and alter plans, and refuse a column the table lacks', () => {
     const d = db();
     const id = insertPlan(d, { rider_id: 2, type: 10, store_id: 3, car_number: 'RB-7777' });
-    expect(updatePlan(d, id, { is_read_intro: 1, ble_id: 12 })).toBe(true);
+    expect(updatePlan(d, id, { is_read_intro: 1, ble_id: 'D0:4E:50:1A:7C:09' })).toBe(true);
     expect(plansOf(d, 2)).toMatchObject([
       {
         id,
         car_number: 'RB-7777',
         is_read_intro: '1',
-        ble_id: 12,
+        ble_id: 'D0:4E:50:1A:7C:09',
         store_name: 'Ridora Sydney CBD',
         contract_end_time_format: '',
         contract_surplus: 0,
       },
     ]);
-    expect(updatePlan(d, 9999, { ble_id: 1 })).toBe(false);
+    expect(updatePlan(d, 9999, { ble_id: 'x' })).toBe(false);
     const hostile = { ['ble_id = 1; --']: 1 } as never;
     expect(() => updatePlan(d, id, hostile)).toThrow(/no column/);
     expect(() =>

@@ -81,6 +81,7 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // `title` 1 shows the picture; `type` is the screen it opens.
   '/Home/App/index_image': ['title', 'type'],
   '/Home/Index/getElectricity': [],
+  '/Home/Index/updateDeviceBleInfo': [],
   // "limit_reached" chooses the pop-up.
   '/Home/Battery/canUse': ['type'],
   '/Home/My/is_appointment': ['id', 'booking_id', 'device_id', 'store_id', 'status'],

@@ -33,7 +33,7 @@ export interface PlanRow {
   power_status: number;
   is_read_intro: number;
   is_scooter: number;
-  ble_id: number;
+  ble_id: string;
   ble_info: string;
 }
 
@@ -139,6 +139,8 @@ function toRecord(row: JoinedRow, now: number, origin: string): PlanRecord {
     icon: origin ? absoluteUrl(origin, row.icon) : row.icon,
     // The service sends this flag as a text, unlike its other flags.
     is_read_intro: String(row.is_read_intro),
+    // A bike never paired reads 0, as the service sends it.
+    ble_id: row.ble_id === '0' ? 0 : row.ble_id,
     contract_end_time_format: formatStoreDate(end),
     contract_surplus: end ? Math.max(0, Math.ceil((end * 1000 - now) / DAY_MS)) : 0,
   };

@@ -1,3 +1,4 @@
+import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
@@ -96,10 +97,23 @@ export const SEED_RIDERS: readonly SeedRider[] = [
     bind_city: '',
     is_holder: 0,
   },
+  {
+    // A scooter already paired with the first simulated bike.
+    id: 5,
+    telephone: '0422222222',
+    email: 'paired@ridora.test',
+    nickname: 'Pia Paired',
+    invite_code: 'PAR135',
+    bind_city: 'Melbourne',
+    is_holder: 0,
+  },
 ];
 
 /** The seeded rider without a store city. */
 export const NO_CITY_RIDER_TELEPHONE = '0433333333';
+
+/** The seeded rider whose scooter is already paired with a bike. */
+export const PAIRED_RIDER_TELEPHONE = '0422222222';
 
 /** A valid number that is deliberately not on file: signing in with it creates a rider. */
 export const NEW_RIDER_TELEPHONE = '0898765432';
@@ -267,6 +281,31 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
       'Time for the brake and battery check on your City V2. Your appointment at Ridora Melbourne CBD is on 8 January.',
     power_status: 1,
     is_read_intro: 1,
+  },
+  {
+    id: 6,
+    rider_id: 5,
+    type: 1,
+    store_id: 1,
+    device_id: 30458,
+    car_number: 'RB-6210',
+    product_title: 'Glide S1 e-scooter',
+    image: '/static/img/scooter-s1.svg',
+    gps_number: '860112051174603',
+    latitude: -37.8183,
+    longitude: 144.9671,
+    electricity_percent: 76,
+    payment_price: '59.00',
+    car_use_type: 1,
+    next_renew_time: '2027-02-02',
+    contract_end_time: endOfDay('2027-08-01', '+10:00'),
+    payment_year: '2026',
+    payment_date: '2026-08-02',
+    power_status: 1,
+    is_read_intro: 1,
+    is_scooter: 1,
+    ble_id: PAIRED_BIKE.deviceId,
+    ble_info: PAIRED_BIKE_INFO,
   },
 ];
 

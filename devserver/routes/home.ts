@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Loose } from '../../src/core/endpoints.ts';
-import { fail, guardedRoute, ok, text } from '../envelope.ts';
+import { fail, guardedRoute, ok, text, type Params } from '../envelope.ts';
 import { absoluteUrl, serviceOrigin } from '../origin.ts';
 import { BANNER_PICTURE, INDEX_PICTURE } from '../pictures.ts';
 import { planOfDevice, plansOf, updatePlan, wireId } from '../plans.ts';
@@ -8,6 +8,8 @@ import { isRecord } from '../validate.ts';
 
 export const HOME_MSG = {
   notYourDevice: 'This bike is not one of yours',
+  noDevice: 'Choose a bike first',
+  paired: 'Success',
   noGps: 'This bike has no GPS unit, so its battery level cannot be read',
 } as const;
 
@@ -20,6 +22,9 @@ const loose = (v: unknown, fallback: Loose): Loose =>
   typeof v === 'number' || typeof v === 'string' ? v : fallback;
 
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+
+// Untrimmed: the link record goes back to the app exactly as it came.
+const verbatim = (params: Params, key: string): string => textOr(params[key], '');
 
 export function registerHomeRoutes(app: FastifyInstance): void {
   guardedRoute(app, 'GET', '/Home/My/contract', ({ world, rider, req }) =>
@@ -61,5 +66,19 @@ export function registerHomeRoutes(app: FastifyInstance): void {
     const next = Math.max(Math.min(percent, MIN_ELECTRICITY), percent - 1);
     if (next !== percent) updatePlan(world.db, plan.id, { electricity_percent: next });
     return ok('', { info: { electricity_percent: percent } });
+  });
+
+  // The link goes on the bike's own plan, not the protection plan sharing its device id.
+  guardedRoute(app, 'POST', '/Home/Index/updateDeviceBleInfo', ({ world, rider, params }) => {
+    const raw = text(params, 'device_id');
+    if (!raw) return fail(HOME_MSG.noDevice);
+    const deviceId = wireId(raw);
+    const plan = deviceId === undefined ? undefined : planOfDevice(world.db, rider.id, deviceId);
+    if (!plan) return fail(HOME_MSG.notYourDevice);
+    updatePlan(world.db, plan.id, {
+      ble_id: verbatim(params, 'ble_id'),
+      ble_info: verbatim(params, 'ble_info'),
+    });
+    return ok(HOME_MSG.paired);
   });
 }

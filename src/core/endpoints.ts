@@ -132,6 +132,17 @@ export interface PostEndpoints {
     { booking_id: Loose; device_id: Loose },
     Envelope & { ret?: Loose }
   >;
+  /** Links the rider's bike to the phone's Bluetooth device; the next contract reply carries both. */
+  '/Home/Index/updateDeviceBleInfo': Call<
+    {
+      device_id: Loose;
+      /** The phone's id for the device: a MAC address on Android, a UUID on iOS. */
+      ble_id: string;
+      /** The bike link record as JSON text, as `PlanRecord.ble_info` carries it back. */
+      ble_info: string;
+    },
+    Envelope
+  >;
   '/Home/App/login': Call<
     {
       telephone: string;
