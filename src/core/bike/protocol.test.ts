@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
+import { decodeCommandFrame, encodeReport, initialState } from '@/platform/sim/bike';
 import { fakePlatform } from '@/testing/fake-platform';
 import { fakeBle, WRITABLE } from '@/testing/fake-ble';
 import {
   CHECKSUM_ERROR,
+  COMMAND,
   COMMAND_VALUES,
   FORMAT_ERROR,
   commandFrame,
@@ -44,6 +46,54 @@ describe('command frames', () => {
     expect(hexArraySum([0x55, 0x06, 0x05, 0x01])).toBe('0x61');
     expect(hexArraySum([0, 0, 0, 1])).toBe('0x01');
     expect(hexArraySum([0xff, 0xff, 0x05, 0x05])).toBe('0x208');
+  });
+});
+
+const EVERY_FRAME = (Object.keys(COMMAND_VALUES) as CommandName[]).flatMap((command) =>
+  COMMAND_VALUES[command].map((value) => ({ command, value, frame: commandFrame(command, value) })),
+);
+
+describe('against the simulated bike', () => {
+  it('every frame the app can build is one the bike acts on, with the same command', () => {
+    for (const { command, value, frame } of EVERY_FRAME) {
+      expect(decodeCommandFrame(frame), `${command} ${value}`).toEqual({
+        code: COMMAND[command],
+        value,
+      });
+    }
+  });
+
+  it('decodes every report the bike can send to the state it was sent from', () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          lock: fc.boolean(),
+          light: fc.boolean(),
+          speedCode: fc.integer({ min: 1, max: 5 }),
+          dualMotor: fc.boolean(),
+          drivingMode: fc.integer({ min: 0, max: 2 }),
+          zeroStart: fc.boolean(),
+          km: fc.boolean(),
+          cruise: fc.boolean(),
+        }),
+        (state) => {
+          const result = decodeReport(encodeReport({ ...initialState(), ...state }));
+          expect(result).toMatchObject({
+            kind: 'report',
+            report: {
+              lockStatus: state.lock,
+              lightStatus: state.light,
+              speedLimit: state.speedCode,
+              motorConfiguration: state.dualMotor,
+              drivingMode: state.drivingMode,
+              zeroStart: state.zeroStart,
+              distanceUnit: state.km,
+              cruiseControl: state.cruise,
+            },
+          });
+        },
+      ),
+    );
   });
 });
 
@@ -187,7 +237,3 @@ describe('senBlData', () => {
     });
   });
 });
-
-const EVERY_FRAME = (Object.keys(COMMAND_VALUES) as CommandName[]).flatMap((command) =>
-  COMMAND_VALUES[command].map((value) => ({ command, value, frame: commandFrame(command, value) })),
-);

@@ -1,0 +1,266 @@
+// The home screen's link to the bike of the plan on view: discovery of an unpaired bike, the
+// reconnect by its stored id, the writable characteristics, the status report subscription and
+// the connection state.
+import { reactive } from 'vue';
+import { api } from '@/core/api';
+import type { PlanRecord } from '@/core/endpoints';
+import { asText, same } from '@/core/format';
+import { ui } from '@/core/ui';
+import { platform } from '@/platform';
+import { isWritable, type BlePort, type FoundDevice } from '@/platform/ble';
+import { handleReport, parseLinkRecord, type BikeLinkRecord, type StatusReport } from './protocol';
+
+export const BIKE_NAMES: readonly string[] = ['VovaVod02', 'Zadi09'];
+export const CONNECT_INDICATOR_MS = 300;
+export const SERVICE_SEARCH_DELAY_MS = 1000;
+const LIST_LIMIT = 10;
+export const NO_SERVICE_TOAST = '没有找到指定服务';
+
+export interface BikeLinkDeps {
+  onReport(report: StatusReport): void;
+  ble?: () => BlePort;
+}
+
+/** 0, '' or absent: the plan's bike was never paired. */
+export function isPaired(plan: PlanRecord): boolean {
+  const id = asText(plan.ble_id).trim();
+  return id !== '' && id !== '0';
+}
+
+export function createBikeLink(deps: BikeLinkDeps) {
+  const ble = deps.ble ?? (() => platform().ble);
+  const state = reactive({
+    devices: [] as BikeLinkRecord[],
+    /** Where commands go: a found record after a pairing, the plan's stored text on a reconnect. */
+    current_ble_device: null as BikeLinkRecord | string | null,
+    show_ble_box: 0 as 0 | 1,
+  });
+
+  // The plan the last Bluetooth step ran for: the pairing is stored on it even if the carousel
+  // has moved on since.
+  let plan: PlanRecord | undefined;
+  let linkedId = '';
+  const connecting = new Set<string>();
+  let discovering = false;
+  let shown = true;
+  let disposed = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const subscriptions = new Map<string, [string, string, string]>();
+
+  const removeConnectionListener = ble().onConnectionChange((deviceId, connected) => {
+    // Only the current link's loss hides the controls: an earlier bike closed by the app, or a
+    // late report from it, says nothing about the bike on view.
+    if (connected || deviceId !== linkedId) return;
+    linkedId = '';
+    state.show_ble_box = 0;
+  });
+
+  function later(ms: number, run: () => void): void {
+    const id = setTimeout(() => {
+      timers.delete(id);
+      run();
+    }, ms);
+    timers.add(id);
+  }
+
+  /** Runs after each plan list load for the plan on view. */
+  function bluetoothStep(onView: PlanRecord): void {
+    if (disposed || !same(onView.is_scooter, 1)) return;
+    plan = onView;
+    shown = true;
+    const stored = parseLinkRecord(onView.ble_info ?? '');
+    // A stored record that cannot be read is no pairing to reconnect by: find the bike again.
+    if (!isPaired(onView) || !stored) {
+      void discovery();
+      return;
+    }
+    state.current_ble_device = asText(onView.ble_info);
+    void connect('', asText(onView.ble_id));
+  }
+
+  async function discovery(): Promise<void> {
+    state.devices = [];
+    const port = ble();
+    try {
+      await port.open();
+    } catch {
+      return;
+    }
+    if (!live()) return;
+    try {
+      const adapter = await port.adapterState();
+      if (!adapter.available || !live()) return;
+      await port.stopDiscovery().catch(() => undefined);
+      if (!live()) return;
+      discovering = true;
+      await port.startDiscovery(onFound);
+    } catch (error) {
+      discovering = false;
+      console.warn('bike: discovery failed', error);
+    }
+  }
+
+  const live = () => shown && !disposed;
+
+  function onFound(device: FoundDevice): void {
+    if (!live() || !BIKE_NAMES.includes(device.name)) return;
+    if (state.devices.length <= LIST_LIMIT) {
+      state.devices.pop();
+      state.devices.push({
+        name: device.name,
+        rssi: device.rssi,
+        deviceId: device.deviceId,
+        services: [],
+      });
+    }
+    if (plan && isPaired(plan) && same(device.deviceId, plan.ble_id)) {
+      void connect(device.name, device.deviceId);
+    }
+  }
+
+  async function connect(_name: string, deviceId: string): Promise<void> {
+    // Advertisements keep coming while a connection is made; one attempt at a time per bike.
+    if (disposed || deviceId === '' || connecting.has(deviceId)) return;
+    connecting.add(deviceId);
+    ui.loading.show('Loading');
+    later(CONNECT_INDICATOR_MS, () => ui.loading.hide());
+    const port = ble();
+    try {
+      await port.connect(deviceId);
+    } catch {
+      connecting.delete(deviceId);
+      if (live()) void discovery();
+      return;
+    }
+    connecting.delete(deviceId);
+    if (disposed) return;
+    const earlier = linkedId;
+    linkedId = deviceId;
+    state.show_ble_box = 1;
+    stopFindBule();
+    // One bike at a time: the earlier bike's link would otherwise stay up unseen.
+    if (earlier !== '' && earlier !== deviceId)
+      void port.disconnect(earlier).catch(() => undefined);
+    later(SERVICE_SEARCH_DELAY_MS, () => void serviceSearch(deviceId));
+  }
+
+  async function serviceSearch(deviceId: string): Promise<void> {
+    const port = ble();
+    let serviceIds: string[];
+    try {
+      serviceIds = await port.services(deviceId);
+    } catch {
+      ui.toast(NO_SERVICE_TOAST, { icon: 'none', duration: 2000 });
+      return;
+    }
+    let recorded = false;
+    for (const serviceId of serviceIds) {
+      let characteristics;
+      try {
+        characteristics = await port.characteristics(deviceId, serviceId);
+      } catch (error) {
+        console.warn('bike: characteristics not listed', error);
+        continue;
+      }
+      for (const { characteristicId, properties } of characteristics) {
+        if (disposed) return;
+        if (!isWritable(properties)) continue;
+        const entry = state.devices.find((d) => d.deviceId === deviceId);
+        if (!entry) continue;
+        recorded = true;
+        entry.services.push({ serviceId, characteristicId });
+        state.current_ble_device = entry;
+        const info = JSON.stringify(entry);
+        if (plan) {
+          plan.ble_info = info;
+          plan.ble_id = deviceId;
+        }
+        void api
+          .post('/Home/Index/updateDeviceBleInfo', {
+            device_id: asText(plan?.device_id),
+            ble_id: deviceId,
+            ble_info: info,
+          })
+          .catch(() => undefined);
+        void readAndSubscribe(deviceId, serviceId, characteristicId);
+        stopFindBule();
+        ui.toast('Success', { icon: 'success', duration: 2000 });
+      }
+    }
+    // A bike reconnected by its stored id has no fresh entry to record; without this no report
+    // could ever confirm a command after an app restart.
+    const stored = parseLinkRecord(state.current_ble_device);
+    const first = stored?.services[0];
+    if (!recorded && !disposed && stored?.deviceId === deviceId && first) {
+      void readAndSubscribe(deviceId, first.serviceId, first.characteristicId);
+    }
+  }
+
+  async function readAndSubscribe(
+    deviceId: string,
+    serviceId: string,
+    characteristicId: string,
+  ): Promise<void> {
+    const port = ble();
+    const onValue = (value: Uint8Array) => {
+      if (!disposed) handleReport(value, deps.onReport);
+    };
+    try {
+      onValue(await port.read(deviceId, serviceId, characteristicId));
+    } catch (error) {
+      console.warn('bike: read failed', error);
+    }
+    if (disposed) return;
+    try {
+      await port.startNotifications(deviceId, serviceId, characteristicId, onValue);
+      subscriptions.set(`${deviceId}|${serviceId}|${characteristicId}`, [
+        deviceId,
+        serviceId,
+        characteristicId,
+      ]);
+    } catch (error) {
+      console.warn('bike: notifications not switched on', error);
+    }
+  }
+
+  function stopFindBule(): void {
+    discovering = false;
+    void ble()
+      .stopDiscovery()
+      .catch(() => undefined);
+  }
+
+  /** The home screen went under another screen or the app to the background. */
+  function pause(): void {
+    shown = false;
+    if (discovering) stopFindBule();
+  }
+
+  /** The home screen closed: nothing of it keeps running. The link itself stays up. */
+  function dispose(): void {
+    if (disposed) return;
+    pause();
+    disposed = true;
+    removeConnectionListener();
+    for (const id of timers) clearTimeout(id);
+    timers.clear();
+    const port = ble();
+    for (const [d, s, c] of subscriptions.values()) {
+      void port.stopNotifications(d, s, c).catch(() => undefined);
+    }
+    subscriptions.clear();
+  }
+
+  return {
+    state,
+    bluetoothStep,
+    connect,
+    stopFindBule,
+    pause,
+    dispose,
+    /** For tests: timers still pending. */
+    pendingTimers: () => timers.size,
+  };
+}
+
+export type BikeLink = ReturnType<typeof createBikeLink>;
