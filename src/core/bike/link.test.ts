@@ -100,16 +100,13 @@ describe('an unpaired scooter', () => {
     expect(t.reports).toHaveLength(2);
   });
 
-  it.each([['Bluetooth off', { adapterOff: true }]])(
-    '%s: nothing starts and nothing is shown',
-    async (_, options) => {
-      const t = setup([bike('a')], options);
-      t.link.bluetoothStep(scooter());
-      await t.settle();
-      expect(t.ble.calls).toEqual(['open']);
-      expect(t.calls.toasts).toEqual([]);
-    },
-  );
+  it('with Bluetooth off nothing starts and nothing is shown', async () => {
+    const t = setup([bike('a')], { adapterOff: true });
+    t.link.bluetoothStep(scooter());
+    await t.settle();
+    expect(t.ble.calls).toEqual(['open']);
+    expect(t.calls.toasts).toEqual([]);
+  });
 
   it('a bike without services shows the toast and records nothing', async () => {
     const t = setup([bike('a', 'VovaVod02', { failServices: true })]);

@@ -1,6 +1,320 @@
-// Placeholder until the plugin-backed central lands.
-import { missingBle, type BlePort } from '../ble';
+// The phone's Bluetooth LE central over the community plugin. The plugin runs every call through
+// one queue, so each call carries a time-out: a call the radio never answers must not hold up the
+// rest of the app's Bluetooth for good.
+import { Capacitor } from '@capacitor/core';
+import type {
+  BleCharacteristic,
+  BleClientInterface,
+  BleService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
+import type {
+  BlePort,
+  CharacteristicInfo,
+  CharacteristicProperties,
+  ConnectionListener,
+  FoundDevice,
+  ValueListener,
+} from '../ble';
+import { recentScanStarts, scanStartDelay } from './ble-budget';
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const OPERATION_TIMEOUT_MS = 5_000;
+/** Opening the adapter the first time waits for the rider to answer the system's permission
+ * prompt, which takes longer than any radio operation. */
+export const INITIALIZE_TIMEOUT_MS = 60_000;
+
+type Client = BleClientInterface;
+
+/** Rejects when `promise` has not settled within `ms`; the plugin call itself goes on. */
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Bluetooth ${what} timed out`)), ms);
+  });
+  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
+}
+
+/** A copy, so that a later value cannot change the bytes a listener kept. */
+function bytesOf(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+function viewOf(bytes: Uint8Array): DataView {
+  return new DataView(Uint8Array.from(bytes).buffer);
+}
+
+function foundDevice(result: ScanResult): FoundDevice {
+  return {
+    deviceId: result.device.deviceId,
+    name: result.device.name ?? result.localName ?? '',
+    rssi: result.rssi ?? 0,
+    serviceIds: result.uuids ?? [],
+  };
+}
+
+function propertiesOf(characteristic: BleCharacteristic): CharacteristicProperties {
+  const p: Partial<CharacteristicProperties> = characteristic.properties ?? {};
+  return {
+    read: p.read === true,
+    write: p.write === true,
+    writeWithoutResponse: p.writeWithoutResponse === true,
+    notify: p.notify === true,
+    indicate: p.indicate === true,
+  };
+}
+
+// The plugin answers uuids in lower case whatever case they were asked in.
+const sameId = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 export function nativeBle(): BlePort {
-  return missingBle();
+  let loading: Promise<Client> | undefined;
+  const client = () =>
+    (loading ??= import('@capacitor-community/bluetooth-le').then(
+      (m) => m.BleClient,
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  let initialized: Promise<void> | undefined;
+
+  // Discovery. `scanGeneration` changes with every start and stop, so that a superseded start
+  // gives up and a superseded scan's results go nowhere.
+  let scanGeneration = 0;
+  let scanRequested = false;
+  let scanning = false;
+  let scanStarts: number[] = [];
+  let cancelBudgetWait: (() => void) | undefined;
+  /** Ids iOS knows in this launch, so that a connect needs no lookup first. */
+  const known = new Set<string>();
+
+  const connected = new Set<string>();
+  const connectionListeners = new Set<ConnectionListener>();
+  const serviceRecords = new Map<string, BleService[]>();
+  const subscriptions = new Map<string, { onValue: ValueListener }>();
+  const subscriptionKey = (id: string, service: string, characteristic: string) =>
+    `${id}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
+
+  function tell(id: string, up: boolean): void {
+    for (const listener of [...connectionListeners]) listener(id, up);
+  }
+
+  function linkDown(id: string): void {
+    // The system drops a link's subscriptions with it; the caller switches them on again.
+    for (const key of [...subscriptions.keys()]) {
+      if (key.startsWith(`${id}|`)) subscriptions.delete(key);
+    }
+    // Both the plugin's callback and our own disconnect report a drop: tell it once.
+    if (connected.delete(id)) tell(id, false);
+  }
+
+  async function haltScan(ble: Client): Promise<void> {
+    scanning = false;
+    if (!scanRequested) return;
+    scanRequested = false;
+    try {
+      await withTimeout(ble.stopLEScan(), OPERATION_TIMEOUT_MS, 'scan stop');
+    } catch (error) {
+      scanRequested = true;
+      throw error;
+    }
+  }
+
+  /** Resolves true once `ms` have passed, false when a start or stop cancels the wait. */
+  function waitForBudget(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        cancelBudgetWait = undefined;
+        resolve(true);
+      }, ms);
+      cancelBudgetWait = () => {
+        clearTimeout(timer);
+        cancelBudgetWait = undefined;
+        resolve(false);
+      };
+    });
+  }
+
+  async function refreshServices(ble: Client, id: string): Promise<BleService[]> {
+    const services = await withTimeout(ble.getServices(id), OPERATION_TIMEOUT_MS, 'services');
+    serviceRecords.set(id, services);
+    return services;
+  }
+
+  const findService = (services: BleService[] | undefined, serviceId: string) =>
+    services?.find((s) => sameId(s.uuid, serviceId));
+
+  async function serviceOf(ble: Client, id: string, serviceId: string) {
+    return (
+      findService(serviceRecords.get(id), serviceId) ??
+      findService(await refreshServices(ble, id), serviceId)
+    );
+  }
+
+  async function characteristicOf(ble: Client, id: string, serviceId: string, chId: string) {
+    const find = (service: BleService | undefined) =>
+      service?.characteristics.find((c) => sameId(c.uuid, chId));
+    return (
+      find(findService(serviceRecords.get(id), serviceId)) ??
+      find(findService(await refreshServices(ble, id), serviceId))
+    );
+  }
+
+  return {
+    async open() {
+      const ble = await client();
+      initialized ??= withTimeout(
+        ble.initialize({ androidNeverForLocation: true }),
+        INITIALIZE_TIMEOUT_MS,
+        'start',
+      ).catch((error: unknown) => {
+        initialized = undefined;
+        throw error;
+      });
+      await initialized;
+      const enabled = await withTimeout(ble.isEnabled(), OPERATION_TIMEOUT_MS, 'state');
+      if (!enabled) throw new Error('Bluetooth is off');
+    },
+
+    async adapterState() {
+      let available = false;
+      try {
+        const ble = await client();
+        available = await withTimeout(ble.isEnabled(), OPERATION_TIMEOUT_MS, 'state');
+      } catch {
+        // Not set up, not allowed or not answering: in each case there is no adapter to use.
+      }
+      return { available, discovering: scanning || cancelBudgetWait !== undefined };
+    },
+
+    async startDiscovery(onFound) {
+      const generation = ++scanGeneration;
+      cancelBudgetWait?.();
+      const ble = await client();
+      await haltScan(ble);
+      if (generation !== scanGeneration) return;
+
+      const delay = scanStartDelay(scanStarts, Date.now());
+      if (delay > 0 && !(await waitForBudget(delay))) return;
+      if (generation !== scanGeneration) return;
+
+      const now = Date.now();
+      scanStarts = [...recentScanStarts(scanStarts, now), now];
+      scanRequested = true;
+      const onResult = (result: ScanResult) => {
+        known.add(result.device.deviceId);
+        if (generation === scanGeneration) onFound(foundDevice(result));
+      };
+      // No service filter, since the caller tells bikes by their names; duplicates on, since it
+      // follows the bike heard last and retries a paired one each time it is heard.
+      await withTimeout(
+        ble.requestLEScan({ allowDuplicates: true }, onResult),
+        OPERATION_TIMEOUT_MS,
+        'scan start',
+      );
+      if (generation === scanGeneration) scanning = true;
+    },
+
+    async stopDiscovery() {
+      ++scanGeneration;
+      cancelBudgetWait?.();
+      scanning = false;
+      if (!scanRequested) return;
+      await haltScan(await client());
+    },
+
+    async connect(id) {
+      const ble = await client();
+      // iOS connects only to peripherals it has seen in this launch; an id stored from an
+      // earlier one has to be looked up first.
+      if (Capacitor.getPlatform() === 'ios' && !known.has(id)) {
+        const devices = await withTimeout(
+          ble.getDevices([id]),
+          OPERATION_TIMEOUT_MS,
+          'device lookup',
+        );
+        if (devices.some((d) => d.deviceId === id)) known.add(id);
+      }
+      await ble.connect(id, linkDown, { timeout: CONNECT_TIMEOUT_MS });
+      connected.add(id);
+      tell(id, true);
+    },
+
+    async disconnect(id) {
+      const ble = await client();
+      await withTimeout(ble.disconnect(id), OPERATION_TIMEOUT_MS, 'disconnect');
+      linkDown(id);
+    },
+
+    onConnectionChange(listener) {
+      connectionListeners.add(listener);
+      return () => void connectionListeners.delete(listener);
+    },
+
+    async services(id) {
+      const services = await refreshServices(await client(), id);
+      return services.map((s) => s.uuid);
+    },
+
+    async characteristics(id, serviceId): Promise<CharacteristicInfo[]> {
+      const service = await serviceOf(await client(), id, serviceId);
+      return (service?.characteristics ?? []).map((c) => ({
+        characteristicId: c.uuid,
+        properties: propertiesOf(c),
+      }));
+    },
+
+    async read(id, serviceId, characteristicId) {
+      const ble = await client();
+      const view = await ble.read(id, serviceId, characteristicId, {
+        timeout: OPERATION_TIMEOUT_MS,
+      });
+      return bytesOf(view);
+    },
+
+    async startNotifications(id, serviceId, characteristicId, onValue) {
+      const ble = await client();
+      const key = subscriptionKey(id, serviceId, characteristicId);
+      const subscription = { onValue };
+      // Registered before the call: the first value may come before the call is answered.
+      subscriptions.set(key, subscription);
+      try {
+        await ble.startNotifications(
+          id,
+          serviceId,
+          characteristicId,
+          (view) => {
+            if (subscriptions.get(key) === subscription) subscription.onValue(bytesOf(view));
+          },
+          { timeout: OPERATION_TIMEOUT_MS },
+        );
+      } catch (error) {
+        if (subscriptions.get(key) === subscription) subscriptions.delete(key);
+        throw error;
+      }
+    },
+
+    async stopNotifications(id, serviceId, characteristicId) {
+      subscriptions.delete(subscriptionKey(id, serviceId, characteristicId));
+      const ble = await client();
+      await withTimeout(
+        ble.stopNotifications(id, serviceId, characteristicId),
+        OPERATION_TIMEOUT_MS,
+        'notification stop',
+      );
+    },
+
+    async write(id, serviceId, characteristicId, value) {
+      const ble = await client();
+      const characteristic = await characteristicOf(ble, id, serviceId, characteristicId);
+      const options = { timeout: OPERATION_TIMEOUT_MS };
+      if (characteristic && propertiesOf(characteristic).write) {
+        await ble.write(id, serviceId, characteristicId, viewOf(value), options);
+      } else {
+        await ble.writeWithoutResponse(id, serviceId, characteristicId, viewOf(value), options);
+      }
+    },
+  };
 }
