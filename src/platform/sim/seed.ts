@@ -17,6 +17,8 @@ export interface SimDeviceSeed {
   controller: boolean;
   /** Service ids listed in the advertisement. */
   advertised: string[];
+  /** What the device-information characteristic reads. */
+  manufacturer: string;
 }
 
 export const SIM_DEVICES: readonly SimDeviceSeed[] = [
@@ -26,6 +28,7 @@ export const SIM_DEVICES: readonly SimDeviceSeed[] = [
     rssi: -58,
     controller: true,
     advertised: [CONTROLLER_SERVICE],
+    manufacturer: 'Ridora',
   },
   {
     deviceId: 'D0:4E:50:1A:7C:02',
@@ -33,6 +36,7 @@ export const SIM_DEVICES: readonly SimDeviceSeed[] = [
     rssi: -71,
     controller: true,
     advertised: [CONTROLLER_SERVICE],
+    manufacturer: 'Ridora',
   },
   {
     deviceId: 'D0:4E:50:1A:7C:03',
@@ -40,6 +44,7 @@ export const SIM_DEVICES: readonly SimDeviceSeed[] = [
     rssi: -64,
     controller: true,
     advertised: [CONTROLLER_SERVICE],
+    manufacturer: 'Ridora',
   },
   {
     deviceId: 'E8:11:3B:09:44:9F',
@@ -47,6 +52,7 @@ export const SIM_DEVICES: readonly SimDeviceSeed[] = [
     rssi: -80,
     controller: false,
     advertised: ['0000180d-0000-1000-8000-00805f9b34fb'],
+    manufacturer: 'Pulse Wearables',
   },
   {
     deviceId: 'F2:6A:90:33:0B:5E',
@@ -54,6 +60,7 @@ export const SIM_DEVICES: readonly SimDeviceSeed[] = [
     rssi: -90,
     controller: false,
     advertised: [],
+    manufacturer: 'Generic',
   },
 ];
 
