@@ -28,7 +28,7 @@ export function backStep(overlay: OpenOverlay | undefined, top: string): BackSte
 }
 
 // Toasts are left out: they block nothing and go by themselves.
-const IONIC_OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker-legacy, ion-modal, ion-popover';
+const IONIC_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
 
 interface IonicOverlay extends HTMLElement {
   buttons?: unknown;

@@ -1,14 +1,8 @@
 // Controllers come straight from Ionic's core, so the overlay components load with this chunk
 // instead of riding in the entry bundle through the Vue wrappers.
-import {
-  actionSheetController,
-  alertController,
-  pickerController,
-  toastController,
-} from '@ionic/core/components';
+import { actionSheetController, alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker-legacy.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import type {
@@ -21,7 +15,6 @@ import type {
 
 defineActionSheet();
 defineAlert();
-definePicker();
 defineToast();
 
 const ICONS: Record<ToastIcon, string | undefined> = {
@@ -76,20 +69,8 @@ export async function showActionSheet(options: ActionSheetOptions): Promise<numb
   return typeof data === 'number' ? data : -1;
 }
 
+// The sheet and its elements load with the first picker, not with every toast.
 export async function showPicker(options: PickerOptions): Promise<Record<string, string> | null> {
-  const picker = await pickerController.create({
-    columns: options.columns.map((c) => ({
-      name: c.name,
-      selectedIndex: c.selectedIndex ?? 0,
-      options: c.options,
-    })),
-    buttons: [
-      { text: options.cancelText ?? 'Cancel', role: 'cancel' },
-      { text: options.confirmText ?? 'Confirm', role: 'confirm' },
-    ],
-  });
-  await picker.present();
-  const { data, role } = await picker.onDidDismiss<Record<string, { value: string }>>();
-  if (role !== 'confirm' || !data) return null;
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v.value]));
+  const { pickOnSheet } = await import('./picker-mount');
+  return pickOnSheet(options);
 }
