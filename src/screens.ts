@@ -108,6 +108,7 @@ export const screens: readonly ScreenEntry[] = [
     path: '/pages/index/scooter_pair',
     title: 'Scooter',
     noFixedLink: true,
+    sample: { shows: '.commands .command' },
   },
   { path: '/pages/store/plans', title: '' },
   { path: '/pages/store/comfirm', title: '' },

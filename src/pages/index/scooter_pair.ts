@@ -1,0 +1,158 @@
+// Service screen for a bike's Bluetooth controller: list the named devices around, link the one
+// tapped, and send single command frames to it without waiting for an answer.
+import { reactive } from 'vue';
+import {
+  commandFrame,
+  senBlData,
+  type BikeLinkRecord,
+  type CommandName,
+} from '@/core/bike/protocol';
+import { setItem } from '@/core/store';
+import { ui as sharedUi, type Ui } from '@/core/ui';
+import { platform } from '@/platform';
+import { isWritable, type CharacteristicInfo, type FoundDevice } from '@/platform/ble';
+
+/** The row after the found devices that shows the search is still running. */
+export interface Placeholder {
+  placeholder: true;
+}
+export type DeviceRow = BikeLinkRecord | Placeholder;
+
+export const isPlaceholder = (row: DeviceRow): row is Placeholder => 'placeholder' in row;
+
+/** Entries before a find is no longer added: 10 devices and the placeholder. */
+const LIST_LIMIT = 10;
+/** The controller needs a moment after the link comes up before it lists its services. */
+export const SEARCH_DELAY_MS = 1000;
+
+export const PAIR_BUTTONS: readonly { label: string; command: CommandName; value: number }[] = [
+  { label: 'Turn on the light', command: 'light', value: 0x01 },
+  { label: 'Turn off the light', command: 'light', value: 0x00 },
+  { label: 'One Motor', command: 'motor', value: 0x00 },
+  { label: 'Two Motor', command: 'motor', value: 0x01 },
+  { label: 'Km', command: 'distanceUnit', value: 0x01 },
+  { label: 'Mile', command: 'distanceUnit', value: 0x00 },
+];
+
+export interface ScooterPairState {
+  devices: DeviceRow[];
+  current_ble_device: BikeLinkRecord | null;
+}
+
+export interface ScooterPairDeps {
+  ui?: Ui;
+}
+
+export function createScooterPair(deps: ScooterPairDeps = {}) {
+  const ui = deps.ui ?? sharedUi;
+  const ble = () => platform().ble;
+  const state = reactive<ScooterPairState>({ devices: [], current_ble_device: null });
+  let searchTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  async function startDiscovery(): Promise<void> {
+    state.devices = [];
+    try {
+      await ble().open();
+      const adapter = await ble().adapterState();
+      if (!adapter.available || closed) return;
+      if (adapter.discovering) await ble().stopDiscovery();
+      if (closed) return;
+      await ble().startDiscovery(onFound);
+      // Closed while the start was on its way: nobody is left to hear what it finds.
+      if (closed) await ble().stopDiscovery();
+    } catch {
+      // Bluetooth off or refused: the list stays empty, without a message.
+    }
+  }
+
+  function onFound(device: FoundDevice): void {
+    if (device.name === '' || device.serviceIds.length === 0) return;
+    if (state.devices.length > LIST_LIMIT) return;
+    state.devices.pop();
+    state.devices.push({
+      name: device.name,
+      rssi: device.rssi,
+      deviceId: device.deviceId,
+      services: [],
+    });
+    state.devices.push({ placeholder: true });
+  }
+
+  async function connect(row: DeviceRow): Promise<void> {
+    if (isPlaceholder(row) || closed) return;
+    const { deviceId } = row;
+    try {
+      await ble().connect(deviceId);
+    } catch {
+      return;
+    }
+    if (closed) return;
+    await stopDiscovery();
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => void searchServices(deviceId), SEARCH_DELAY_MS);
+  }
+
+  async function searchServices(deviceId: string): Promise<void> {
+    let serviceIds: string[];
+    try {
+      serviceIds = await ble().services(deviceId);
+    } catch {
+      ui.toast('没有找到指定服务', { icon: 'none', duration: 2000 });
+      return;
+    }
+    for (const serviceId of serviceIds) {
+      let characteristics: CharacteristicInfo[];
+      try {
+        characteristics = await ble().characteristics(deviceId, serviceId);
+      } catch {
+        // One service that cannot be read does not hide the writable one of another.
+        continue;
+      }
+      for (const { characteristicId, properties } of characteristics) {
+        if (!isWritable(properties)) continue;
+        const entry = state.devices.find(
+          (row): row is BikeLinkRecord => !isPlaceholder(row) && row.deviceId === deviceId,
+        );
+        if (!entry) continue;
+        entry.services.push({ serviceId, characteristicId });
+        state.current_ble_device = entry;
+        // A copy: the stored value must not change under the store when the row changes later.
+        setItem('current_ble_device', {
+          name: entry.name,
+          rssi: entry.rssi,
+          deviceId: entry.deviceId,
+          services: entry.services.map((s) => ({ ...s })),
+        });
+        await stopDiscovery();
+        ui.toast('Success', { icon: 'success', duration: 2000 });
+      }
+    }
+  }
+
+  async function stopDiscovery(): Promise<void> {
+    try {
+      await ble().stopDiscovery();
+    } catch {
+      // Nothing was running.
+    }
+  }
+
+  function send(command: CommandName, value: number): void {
+    if (!state.current_ble_device) return;
+    void senBlData(state.current_ble_device, commandFrame(command, value));
+  }
+
+  /** The screen is gone: its timer stops, and so does a discovery nobody would hear; the link
+   * stays up. */
+  function close(): void {
+    closed = true;
+    clearTimeout(searchTimer);
+    searchTimer = undefined;
+    void stopDiscovery();
+  }
+
+  return { state, startDiscovery, onFound, connect, searchServices, send, close };
+}
+
+export type ScooterPair = ReturnType<typeof createScooterPair>;
