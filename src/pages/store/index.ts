@@ -52,6 +52,8 @@ export interface HomeDeps {
   versionCheck(): Promise<VersionOutcome>;
   /** Ends the pull-to-refresh animation. */
   endRefresh?(): void;
+  /** The Bluetooth step for the plan on view, after each plan list load. */
+  bluetoothStep?(plan: PlanRecord): void;
 }
 
 export function createHome(deps: HomeDeps) {
@@ -198,6 +200,7 @@ export function createHome(deps: HomeDeps) {
         // Fewer plans than before: the first one takes the place of the one that went.
         if (state.current_index >= state.plan_list.length) state.current_index = 0;
         state.current_plan = state.plan_list[state.current_index] ?? emptyPlan();
+        deps.bluetoothStep?.(state.current_plan);
         batteryPoll();
         deps.endRefresh?.();
       })

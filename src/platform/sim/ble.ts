@@ -434,6 +434,13 @@ export function createSimulator(): Simulator {
       changed();
     },
 
+    activity: () => ({
+      discovering: discovery !== undefined,
+      connectionListeners: connectionListeners.size,
+      subscriptions: devices.filter((d) => d.listener !== undefined).length,
+      pendingReplies: pending.size,
+    }),
+
     get lastNotifiedAt() {
       return lastNotifiedAt;
     },

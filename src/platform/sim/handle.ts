@@ -27,6 +27,16 @@ export interface SimBikeInfo {
   state: ControllerState;
 }
 
+export interface SimActivity {
+  discovering: boolean;
+  /** The app's connection state listeners. */
+  connectionListeners: number;
+  /** Characteristics with an app listener for notifications. */
+  subscriptions: number;
+  /** Answers waiting on a timer. */
+  pendingReplies: number;
+}
+
 export interface AdapterOptions {
   enabled?: boolean;
   allowed?: boolean;
@@ -49,6 +59,8 @@ export interface BikeSimHandle {
   adapter(options: AdapterOptions): void;
   /** Back to the seeded devices: discovery stops, links drop; the app's listeners stay. */
   reset(): void;
+  /** What the app holds on the simulator now: a closed screen must leave none of it. */
+  activity(): SimActivity;
   /** performance.now() of the latest value delivered to the app; 0 before any. */
   readonly lastNotifiedAt: number;
 }
