@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { measureBikeReport } from './bike-report.mjs';
 import { measureColdStart, readyChecks } from './cold-start.mjs';
 import { ensureDevserver } from './devserver.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
@@ -38,6 +39,8 @@ export const targets = {
   // costs clearly more to open fails, noise alone does not.
   openTimeRatioMax: 1.4,
   lighthouseMin: 0.95,
+  // A bike's report is on screen in the frame after it arrives: one frame at 60 Hz, at worst.
+  bikeReportToControlMaxMs: 1000 / 60,
 };
 
 // The devserver only answers CORS for the app origins it lists; this is one of them.
@@ -47,7 +50,7 @@ const SERVICE_APP_PORT = 4173;
 const LIVE_TIMER_SETTLE_MS = 1000;
 
 const known =
-  /^--(no-build|skip-(cold-start|lighthouse|open-time|memory|live-timers)|(cold|lighthouse|open)-runs=.*|heap-cycles=.*)$/;
+  /^--(no-build|skip-(cold-start|lighthouse|open-time|memory|live-timers|bike-report)|(cold|lighthouse|open|bike)-runs=.*|heap-cycles=.*)$/;
 
 function options(argv) {
   const unknown = argv.filter((a) => !known.test(a));
@@ -69,9 +72,11 @@ function options(argv) {
     openTime: !flag('skip-open-time'),
     memory: !flag('skip-memory'),
     liveTimers: !flag('skip-live-timers'),
+    bikeReport: !flag('skip-bike-report'),
     coldRuns: count('cold-runs', 15),
     lighthouseRuns: count('lighthouse-runs', 3),
     openRuns: count('open-runs', 15),
+    bikeRuns: count('bike-runs', 50),
     heapCycles,
   };
 }
@@ -188,6 +193,16 @@ function verdicts(result) {
       );
     }
   }
+  const bike = app.bikeStatusToControl;
+  check(
+    'bikeReportToControl',
+    bike,
+    bike?.worstMs <= targets.bikeReportToControlMaxMs,
+    `bike report to the control on screen, ${bike?.runsMs.length} reports at ` +
+      `${bike?.cpuSlowdown}x CPU slowdown: median ${bike?.medianMs} ms, worst ${bike?.worstMs} ms ` +
+      `(target: worst <= ${targets.bikeReportToControlMaxMs.toFixed(1)} ms); the DOM itself ` +
+      `changes after ${bike?.domMedianMs} ms (worst ${bike?.domWorstMs} ms)`,
+  );
   const score = app.lighthouse?.score;
   check(
     'lighthouse',
@@ -225,7 +240,7 @@ async function main() {
     measureEntry(out.baseline),
     measureEntry(out.floor),
   ]);
-  const needsService = opts.openTime || opts.memory || opts.liveTimers;
+  const needsService = opts.openTime || opts.memory || opts.liveTimers || opts.bikeReport;
   const servers = {
     app: await serveOn(out.app, Number(process.env.BENCH_APP_PORT ?? 4301)),
     baseline: await serveOn(out.baseline, Number(process.env.BENCH_BASELINE_PORT ?? 4302)),
@@ -242,7 +257,8 @@ async function main() {
         if (error?.code !== 'EADDRINUSE') throw error;
         throw new Error(
           `port ${SERVICE_APP_PORT} is taken: the signed-in figures need the app on an origin ` +
-            'the devserver accepts (or run with --skip-open-time --skip-memory --skip-live-timers)',
+            'the devserver accepts (or run with --skip-open-time --skip-memory --skip-live-timers ' +
+            '--skip-bike-report)',
         );
       }
       servers.signedIn = signedIn;
@@ -318,6 +334,11 @@ async function main() {
         settleMs: LIVE_TIMER_SETTLE_MS,
       });
     }
+    let bike = null;
+    if (opts.bikeReport) {
+      console.error(`bike report to control: ${opts.bikeRuns} reports, 4x CPU slowdown...`);
+      bike = await measureBikeReport({ appUrl: signedIn.url, runs: opts.bikeRuns });
+    }
 
     const figures = (entry) => ({
       entryGzipBytes: entry.gzipBytes,
@@ -361,10 +382,11 @@ async function main() {
         heapCycles: heap,
         liveTimersAfterLeaving: timers ? timers.reduce((n, s) => n + s.live, 0) : null,
         liveTimers: timers,
+        bikeStatusToControlMs: bike && { medianMs: bike.medianMs, worstMs: bike.worstMs },
+        bikeStatusToControl: bike,
         // Figures that later work adds; null until it does.
         notYetMeasured: {
           signInToPlanCardMs: null,
-          bikeStatusToControlMs: null,
         },
       },
       baseline: {

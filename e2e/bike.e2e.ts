@@ -4,7 +4,15 @@ import type { Page } from '@playwright/test';
 import { PAIRED_RIDER_TELEPHONE } from '../devserver/seed.ts';
 import { PAIRED_BIKE, SIM_DEVICES } from '../src/platform/sim/seed.ts';
 import type { BikeSimHandle } from '../src/platform/sim/handle.ts';
-import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
+import {
+  expect,
+  holdClock,
+  screen,
+  seen,
+  seriousViolations,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const PILOT = '0400000000';
@@ -32,11 +40,6 @@ async function goHome(page: Page) {
   return home;
 }
 
-/** Stops the page clock where it is: from here on only runFor moves it. */
-async function holdClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
-}
-
 /** The paired rider's home with the bike linked and its reports subscribed, clock held. */
 async function linkedHome(page: Page, signedIn: (t: string) => Promise<unknown>) {
   await page.clock.install();
@@ -48,16 +51,20 @@ async function linkedHome(page: Page, signedIn: (t: string) => Promise<unknown>)
   return home;
 }
 
-/** Moves the held clock in small steps until the check holds: work chained on promises between
- * timers needs the page's own turns. */
-async function runUntil(page: Page, check: () => Promise<boolean>, stepMs = 250) {
-  await expect
-    .poll(async () => {
-      if (await check()) return true;
-      await page.clock.runFor(stepMs);
-      return check();
-    })
-    .toBe(true);
+/** Moves the held clock in steps until the check holds, up to `maxMs` of page time: each check is
+ * a round trip to the page, which lets work chained on promises between timers go on. */
+async function runUntil(
+  page: Page,
+  what: string,
+  check: () => Promise<boolean>,
+  stepMs = 100,
+  maxMs = 5000,
+) {
+  for (let ms = 0; ms < maxMs; ms += stepMs) {
+    if (await check()) return;
+    await page.clock.runFor(stepMs);
+  }
+  expect(await check(), `${what} within ${maxMs} ms of page time`).toBe(true);
 }
 
 /** Presses a button of the dialog on screen once its entrance, which runs on the clock, is over. */
@@ -89,7 +96,7 @@ test.describe('the bike link', () => {
       await signedIn(RIDER);
       const home = await goHome(page);
       const area = home.locator('.bluetooth-area');
-      await expect(area).toHaveText(HINT);
+      await expect(area).toBeVisible();
       await expect.poll(() => sim(page, (s) => s.activity().discovering, 0)).toBe(true);
       await holdClock(page);
 
@@ -112,9 +119,13 @@ test.describe('the bike link', () => {
       await expect(area.locator('.device-name')).toHaveText(shown.name);
 
       await area.getByRole('button', { name: 'CONNECT' }).click();
-      await runUntil(page, async () => !(await sim(page, (s) => s.activity().discovering, 0)));
+      await runUntil(
+        page,
+        'discovery stopped',
+        async () => !(await sim(page, (s) => s.activity().discovering, 0)),
+      );
       // The list stays until the service search has recorded the pairing on the plan.
-      await runUntil(page, () => home.locator('.ride-controls').isVisible());
+      await runUntil(page, 'the ride controls', () => home.locator('.ride-controls').isVisible());
       await expect.poll(async () => (await seen(page)).toasts).toContain('Success');
 
       const body = (await dev.request(PAIRING)).body!;

@@ -137,6 +137,11 @@ function recordOverlays(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** Stops the page clock where it is: from here on only runFor moves it. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+}
+
 export async function seen(page: Page): Promise<Seen> {
   return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 }

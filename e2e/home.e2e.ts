@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  holdClock,
   screen,
   seen,
   seriousViolations,
@@ -40,11 +41,6 @@ async function storedBannerDay(page: Page, days: number) {
     banner.date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
     localStorage.setItem(key, JSON.stringify(banner));
   }, days);
-}
-
-/** Stops the page clock where it is: from here on only runFor moves it. */
-async function holdClock(page: Page) {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
 }
 
 const polled = async (dev: DevClient) =>
@@ -119,9 +115,8 @@ test.describe('the home screen', () => {
     await expect(card.locator('.price')).toHaveText('$59.00');
     await expect(card.getByRole('button', { name: 'Track Your Bike' })).toBeVisible();
     await expect(home.getByRole('button', { name: /Warning/ })).toContainText('six-month service');
-    await expect(
-      home.getByText('Please turn on your display to connect your device.'),
-    ).toBeVisible();
+    // The scooter's Bluetooth area: the hint, or the bike heard last once discovery hears one.
+    await expect(home.getByRole('region', { name: 'Bluetooth' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
 
     // The protection plan: its own page kind and button.
@@ -129,6 +124,7 @@ test.describe('the home screen', () => {
     await expect(carouselPages(page).nth(1)).toContainText('9.90/Month Subscriber');
     await expect(card.getByRole('button', { name: 'View Plan' })).toBeVisible();
     await expect(home.getByRole('button', { name: /Warning/ })).toHaveCount(0);
+    await expect(home.getByRole('region', { name: 'Bluetooth' })).toHaveCount(0);
 
     // The yearly bike without GPS: year and date, no due line, no power-off, and the notice.
     await home.locator('.swiper-pagination-bullet').nth(3).tap();

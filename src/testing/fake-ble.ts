@@ -16,6 +16,8 @@ export interface FakeBleDevice {
   /** Characteristics per service id. */
   services?: Record<string, CharacteristicInfo[]>;
   refuseConnect?: boolean;
+  /** How long a connection takes to come up. */
+  connectMs?: number;
   failServices?: boolean;
   /** What a read answers. */
   value?: number[];
@@ -74,6 +76,7 @@ export function fakeBle(devices: FakeBleDevice[] = [], options: { adapterOff?: b
     async connect(id) {
       calls.push(`connect ${id}`);
       const found = byId.get(id);
+      if (found?.connectMs) await new Promise((done) => setTimeout(done, found.connectMs));
       if (!found || found.refuseConnect) throw new Error(`cannot connect ${id}`);
       connected.add(id);
       for (const listener of connectionListeners) listener(id, true);

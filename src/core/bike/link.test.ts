@@ -108,6 +108,21 @@ describe('an unpaired scooter', () => {
     expect(t.calls.toasts).toEqual([]);
   });
 
+  it('a bike heard while the chosen one is linking does not take its place', async () => {
+    const t = setup([bike('a', 'VovaVod02', { connectMs: 200 }), bike('z', 'Zadi09')]);
+    t.link.bluetoothStep(scooter());
+    await t.settle();
+    t.ble.hear('a');
+    void t.link.connect('VovaVod02', 'a');
+    t.ble.hear('z');
+    await t.settle(200);
+    // Heard after the stop was asked for, before the plugin has stopped.
+    t.ble.hear('z');
+    await t.settle(1000);
+    expect(t.link.state.devices.map((d) => d.deviceId)).toEqual(['a']);
+    expect(t.posts.map((p) => p.ble_id)).toEqual(['a']);
+  });
+
   it('a bike without services shows the toast and records nothing', async () => {
     const t = setup([bike('a', 'VovaVod02', { failServices: true })]);
     t.link.bluetoothStep(scooter());

@@ -8,7 +8,13 @@ import { asText, same } from '@/core/format';
 import { ui } from '@/core/ui';
 import { platform } from '@/platform';
 import { isWritable, type BlePort, type FoundDevice } from '@/platform/ble';
-import { handleReport, parseLinkRecord, type BikeLinkRecord, type StatusReport } from './protocol';
+import {
+  foundRecord,
+  handleReport,
+  parseLinkRecord,
+  type BikeLinkRecord,
+  type StatusReport,
+} from './protocol';
 
 export const BIKE_NAMES: readonly string[] = ['VovaVod02', 'Zadi09'];
 export const CONNECT_INDICATOR_MS = 300;
@@ -103,15 +109,11 @@ export function createBikeLink(deps: BikeLinkDeps) {
   const live = () => shown && !disposed;
 
   function onFound(device: FoundDevice): void {
-    if (!live() || !BIKE_NAMES.includes(device.name)) return;
+    // A stop is on its way to the plugin: what it still reports is not heard.
+    if (!discovering || !live() || !BIKE_NAMES.includes(device.name)) return;
     if (state.devices.length <= LIST_LIMIT) {
       state.devices.pop();
-      state.devices.push({
-        name: device.name,
-        rssi: device.rssi,
-        deviceId: device.deviceId,
-        services: [],
-      });
+      state.devices.push(foundRecord(device));
     }
     if (plan && isPaired(plan) && same(device.deviceId, plan.ble_id)) {
       void connect(device.name, device.deviceId);
@@ -122,6 +124,9 @@ export function createBikeLink(deps: BikeLinkDeps) {
     // Advertisements keep coming while a connection is made; one attempt at a time per bike.
     if (disposed || deviceId === '' || connecting.has(deviceId)) return;
     connecting.add(deviceId);
+    // Discovery goes on while the link comes up; another bike heard meanwhile must not take the
+    // place of the one being linked, or its pairing would find no entry to record.
+    const chosen = state.devices.find((d) => d.deviceId === deviceId);
     ui.loading.show('Loading');
     later(CONNECT_INDICATOR_MS, () => ui.loading.hide());
     const port = ble();
@@ -138,6 +143,7 @@ export function createBikeLink(deps: BikeLinkDeps) {
     linkedId = deviceId;
     state.show_ble_box = 1;
     stopFindBule();
+    if (chosen && !state.devices.includes(chosen)) state.devices = [chosen];
     // One bike at a time: the earlier bike's link would otherwise stay up unseen.
     if (earlier !== '' && earlier !== deviceId)
       void port.disconnect(earlier).catch(() => undefined);

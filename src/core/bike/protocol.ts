@@ -72,6 +72,15 @@ export function commandFrame(command: CommandName, value: number): number[] {
   return [...head, Number.parseInt(hexArraySum(head), 16) & 0xff];
 }
 
+/** The record of a device just found: its services are filled in once it is linked. */
+export function foundRecord(device: {
+  name: string;
+  rssi: number;
+  deviceId: string;
+}): BikeLinkRecord {
+  return { name: device.name, rssi: device.rssi, deviceId: device.deviceId, services: [] };
+}
+
 /** A link record from the server's text or an earlier record; null when it names no device. */
 export function parseLinkRecord(value: unknown): BikeLinkRecord | null {
   let record = value;

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import {
   commandFrame,
+  foundRecord,
   senBlData,
   type BikeLinkRecord,
   type CommandName,
@@ -70,12 +71,7 @@ export function createScooterPair(deps: ScooterPairDeps = {}) {
     if (device.name === '' || device.serviceIds.length === 0) return;
     if (state.devices.length > LIST_LIMIT) return;
     state.devices.pop();
-    state.devices.push({
-      name: device.name,
-      rssi: device.rssi,
-      deviceId: device.deviceId,
-      services: [],
-    });
+    state.devices.push(foundRecord(device));
     state.devices.push({ placeholder: true });
   }
 
