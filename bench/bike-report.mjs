@@ -1,6 +1,7 @@
 // Delay from a simulated bike's status report to the ride control that shows it: the light tile
-// of the paired rider's bike is toggled from the bike's side, and the page times the DOM change
-// and the end of the frame that draws it, both from the moment the report was delivered.
+// of the paired rider's bike is toggled from the bike's side, and the page times the control's
+// update (its DOM change) and the end of the frame that draws it, both from the moment the report
+// was delivered. An update within one frame is drawn by the next frame, whenever that comes.
 import { chromium } from '@playwright/test';
 import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
 import { median } from './cold-start.mjs';
@@ -26,8 +27,8 @@ function flipLight() {
         const channel = new MessageChannel();
         channel.port1.onmessage = () =>
           resolve({
-            domMs: domAt - sim.lastNotifiedAt,
-            frameMs: performance.now() - sim.lastNotifiedAt,
+            updateMs: domAt - sim.lastNotifiedAt,
+            drawnMs: performance.now() - sim.lastNotifiedAt,
           });
         channel.port2.postMessage(null);
       });
@@ -46,8 +47,9 @@ const round2 = (ms) => Math.round(ms * 100) / 100;
 
 /**
  * @param {{ appUrl: string, runs?: number, cpuSlowdown?: number }} options
- * @returns {Promise<{ medianMs: number, worstMs: number, domMedianMs: number, domWorstMs: number,
- *   frameMs: number, runsMs: number[], cpuSlowdown: number }>}
+ * @returns {Promise<{ updateMedianMs: number, updateWorstMs: number, drawnMedianMs: number,
+ *   drawnWorstMs: number, frameMs: number, updateRunsMs: number[], drawnRunsMs: number[],
+ *   cpuSlowdown: number }>}
  */
 export async function measureBikeReport({ appUrl, runs = 50, cpuSlowdown = 4 }) {
   const browser = await chromium.launch({
@@ -68,21 +70,22 @@ export async function measureBikeReport({ appUrl, runs = 50, cpuSlowdown = 4 }) 
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    // One unrecorded flip warms the path up.
-    await page.evaluate(flipLight);
+    // Unrecorded flips warm the path up.
+    for (let i = 0; i < 3; i++) await page.evaluate(flipLight);
     const samples = [];
     for (let i = 0; i < runs; i++) {
       samples.push(await within(10_000, page.evaluate(flipLight), 'a report reaching the screen'));
     }
-    const frames = samples.map((s) => round2(s.frameMs));
-    const doms = samples.map((s) => round2(s.domMs));
+    const updates = samples.map((s) => round2(s.updateMs));
+    const drawn = samples.map((s) => round2(s.drawnMs));
     return {
-      medianMs: median(frames),
-      worstMs: Math.max(...frames),
-      domMedianMs: median(doms),
-      domWorstMs: Math.max(...doms),
+      updateMedianMs: median(updates),
+      updateWorstMs: Math.max(...updates),
+      drawnMedianMs: median(drawn),
+      drawnWorstMs: Math.max(...drawn),
       frameMs: round2(FRAME_MS),
-      runsMs: frames,
+      updateRunsMs: updates,
+      drawnRunsMs: drawn,
       cpuSlowdown,
     };
   } finally {

@@ -71,30 +71,10 @@ export function isWritable(properties: CharacteristicProperties): boolean {
 
 let simulator: Promise<BlePort> | undefined;
 
-/** Loads the simulated bikes apart from the entry; browser builds start it at launch so that
- * `window.bikeSim` is there before a screen looks for a bike. */
+/** Loads the simulated bikes apart from the entry, with the first use of the port (the home
+ * screen listens for link changes as it opens), so that a launch does not wait for them. */
 export function loadSimulator(): Promise<BlePort> {
   return (simulator ??= import('./sim/ble').then((m) => m.simBle()));
-}
-
-/** A phone whose Bluetooth plugin could not be set up: no adapter. */
-export function missingBle(): BlePort {
-  const refuse = () => Promise.reject(new Error('Bluetooth is not available'));
-  return {
-    open: refuse,
-    adapterState: async () => ({ available: false, discovering: false }),
-    startDiscovery: refuse,
-    stopDiscovery: async () => undefined,
-    connect: refuse,
-    disconnect: async () => undefined,
-    onConnectionChange: () => () => undefined,
-    services: refuse,
-    characteristics: refuse,
-    read: refuse,
-    startNotifications: refuse,
-    stopNotifications: async () => undefined,
-    write: refuse,
-  };
 }
 
 /** Browsers drive the simulated bikes. */

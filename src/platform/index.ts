@@ -1,6 +1,6 @@
 // Picks each port's implementation once at start: the device's on a phone, the browser's elsewhere.
 // Device implementations load on demand so that browser builds never fetch them.
-import { browserBle, loadSimulator, missingBle, type BlePort } from './ble';
+import { browserBle, type BlePort } from './ble';
 import { browserDevice, type DevicePort } from './device';
 import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
@@ -43,7 +43,6 @@ export async function initPlatform(): Promise<Platform> {
     current = await native.nativePlatform();
   } else {
     current = browserPlatform();
-    void loadSimulator();
   }
   return current;
 }
@@ -52,9 +51,9 @@ export async function initPlatform(): Promise<Platform> {
 export async function fallbackPlatform(): Promise<Platform> {
   const fallback = browserPlatform();
   if (isNativeShell()) {
-    // Simulated bikes have no place on a phone.
-    fallback.ble = missingBle();
     try {
+      // Simulated bikes have no place on a phone.
+      fallback.ble = (await import('./no-ble')).missingBle();
       fallback.shell = (await import('./native/shell')).nativeShell();
     } catch {
       // Not even the shell plugin: the browser's shell it is.

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
-import { missingBle, type BlePort } from '@/platform/ble';
+import type { BlePort } from '@/platform/ble';
+import { missingBle } from '@/platform/no-ble';
 import type { Position } from '@/platform/geo';
 import type { UpdaterPort } from '@/platform/updater';
 import { memoryStore } from './memory-store';
