@@ -19,7 +19,13 @@ if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
 }
+// Errors outside any test (a web server that would not start, a broken config) leave a report
+// with no test in it.
+failed += Array.isArray(e2e?.errors) ? e2e.errors.length : 0;
 
 // A stage that failed before writing its report (typecheck, lint, a crash) counts as one failure.
 if (!unit || !e2e) failed += (unit ? 0 : 1) + (e2e ? 0 : 1);
+// The test command's own exit status has the last word: a failed run never reads as all passed.
+const status = Number(process.argv[2] ?? 0);
+if (status !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
