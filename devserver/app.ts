@@ -14,6 +14,7 @@ import { registerLegalRoutes } from './routes/legal.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
 import { registerSiteRoutes } from './routes/site.ts';
+import { registerTrackingRoutes } from './routes/tracking.ts';
 import { registerUpdatePackageRoutes } from './routes/update-package.ts';
 import { registerVersionRoutes } from './routes/version.ts';
 import { installWorlds, Worlds } from './worlds.ts';
@@ -92,6 +93,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerPictureRoutes(app);
   registerLegalRoutes(app);
   registerHelpRoutes(app);
+  registerTrackingRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -116,6 +116,34 @@ CREATE TABLE power_offs (
   booking_id INTEGER NOT NULL,
   device_id INTEGER NOT NULL,
   at TEXT NOT NULL
+);
+-- Rides of a rider's bike; the figures are the texts the service sends.
+CREATE TABLE trips (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  device_id INTEGER NOT NULL,
+  start_time TEXT NOT NULL,
+  travel_time TEXT NOT NULL,
+  mileage TEXT NOT NULL,
+  average_speed TEXT NOT NULL,
+  max_speed TEXT NOT NULL
+);
+CREATE INDEX trips_rider_device ON trips (rider_id, device_id, start_time);
+-- The service's record of a tracked bike, one per device; its number and IMEI are the plan's.
+CREATE TABLE vehicles (
+  device_id INTEGER PRIMARY KEY,
+  device_number TEXT NOT NULL DEFAULT '',
+  b_first_name TEXT NOT NULL DEFAULT '',
+  b_last_name TEXT NOT NULL DEFAULT '',
+  b_telephone TEXT NOT NULL DEFAULT '',
+  contract_start_time TEXT NOT NULL DEFAULT '',
+  total_mileage REAL NOT NULL DEFAULT 0,
+  today_mileage REAL NOT NULL DEFAULT 0,
+  next_care_date TEXT NOT NULL DEFAULT '0000-00-00',
+  next_care_mileage REAL NOT NULL DEFAULT 0,
+  -- Texts, empty until reported: a unit can send one coordinate before the other.
+  latitude TEXT NOT NULL DEFAULT '',
+  longitude TEXT NOT NULL DEFAULT ''
 );
 `;
 

@@ -40,6 +40,11 @@ describe('hostile world', () => {
       rider: '0412345678',
     },
     {
+      path: '/Home/Index/getAddress',
+      query: { device_id: 30117 },
+      rider: '0412345678',
+    },
+    {
       path: '/Home/App/store_list',
       query: { lng: 144.96, lat: -37.81 },
       rider: null,

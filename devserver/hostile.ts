@@ -85,6 +85,10 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // "limit_reached" chooses the pop-up.
   '/Home/Battery/canUse': ['type'],
   '/Home/My/is_appointment': ['id', 'booking_id', 'device_id', 'store_id', 'status'],
+  // The trip a row opens.
+  '/Home/My/travel_record': ['id'],
+  // Every field is shown.
+  '/Home/Index/getAddress': [],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

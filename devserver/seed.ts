@@ -343,6 +343,148 @@ export const SEED_APPOINTMENTS: readonly SeedAppointment[] = [
   },
 ];
 
+export interface SeedTrip {
+  id: number;
+  rider_id: number;
+  device_id: number;
+  start_time: string;
+  travel_time: string;
+  mileage: string;
+  average_speed: string;
+  max_speed: string;
+}
+
+// [id, device, start, riding time, km, average km/h, top km/h]. The first rider's scooter has
+// three pages of five, their e-bike exactly one page and their tracker none; the two bikes'
+// rides interleave, so the list of all bikes mixes them.
+const TRIPS: readonly [number, number, string, string, string, string, string][] = [
+  [101, 30117, '2026-12-01 08:12:44', '00:32:11', '7.38', '13.8', '27.1'],
+  [102, 30117, '2026-12-02 17:41:09', '00:35:04', '7.51', '12.8', '26.4'],
+  [201, 30244, '2026-12-03 12:05:30', '00:22:02', '4.06', '11.1', '22.8'],
+  [103, 30117, '2026-12-04 08:09:57', '00:31:16', '7.29', '14.0', '28.0'],
+  [104, 30117, '2026-12-07 08:15:20', '00:33:32', '7.44', '13.3', '27.3'],
+  [105, 30117, '2026-12-08 18:02:36', '00:37:15', '7.67', '12.4', '25.9'],
+  [202, 30244, '2026-12-09 10:47:12', '00:46:01', '9.85', '12.8', '24.6'],
+  [106, 30117, '2026-12-10 08:11:05', '00:32:38', '7.40', '13.6', '27.8'],
+  [107, 30117, '2026-12-12 09:33:48', '00:57:00', '14.26', '15.0', '29.4'],
+  [203, 30244, '2026-12-13 15:20:03', '00:25:05', '5.12', '12.2', '23.1'],
+  [108, 30117, '2026-12-14 08:13:31', '00:31:39', '7.36', '14.0', '26.9'],
+  [109, 30117, '2026-12-15 17:55:14', '00:35:46', '7.58', '12.7', '25.2'],
+  [204, 30244, '2026-12-16 11:02:47', '00:16:28', '3.27', '11.9', '21.5'],
+  [110, 30117, '2026-12-17 08:10:22', '00:33:07', '7.45', '13.5', '27.6'],
+  [111, 30117, '2026-12-18 18:07:59', '00:38:10', '7.70', '12.1', '26.1'],
+  [205, 30244, '2026-12-19 13:36:18', '00:34:04', '6.93', '12.2', '24.0'],
+  [112, 30117, '2026-12-20 08:14:03', '00:32:10', '7.42', '13.8', '27.5'],
+  [301, 30301, '2026-12-11 07:58:40', '00:26:50', '6.05', '13.5', '25.7'],
+  [302, 30301, '2026-12-18 08:03:12', '00:28:08', '6.21', '13.2', '26.3'],
+];
+
+const RIDER_OF_DEVICE = new Map(SEED_PLANS.map((p) => [p.device_id, p.rider_id]));
+
+export const SEED_TRIPS: readonly SeedTrip[] = TRIPS.map(
+  ([id, device_id, start_time, travel_time, mileage, average_speed, max_speed]) => ({
+    id,
+    rider_id: RIDER_OF_DEVICE.get(device_id) ?? 0,
+    device_id,
+    start_time,
+    travel_time,
+    mileage,
+    average_speed,
+    max_speed,
+  }),
+);
+
+export interface SeedVehicle {
+  device_id: number;
+  device_number: string;
+  b_first_name: string;
+  b_last_name: string;
+  b_telephone: string;
+  contract_start_time: string;
+  total_mileage: number;
+  today_mileage: number;
+  next_care_date: string;
+  next_care_mileage: number;
+  latitude: string;
+  longitude: string;
+}
+
+// Between them the first rider's three bikes show every way a vehicle record can be incomplete.
+export const SEED_VEHICLES: readonly SeedVehicle[] = [
+  {
+    device_id: 30117,
+    device_number: 'LRDGS1A24RB102417',
+    b_first_name: 'Alex',
+    b_last_name: 'Rider',
+    b_telephone: '0412345678',
+    contract_start_time: '2026-07-05',
+    total_mileage: 412.5,
+    today_mileage: 0,
+    next_care_date: '2027-01-05',
+    next_care_mileage: 500,
+    latitude: '-37.8102',
+    longitude: '144.9628',
+  },
+  {
+    // The tracker's unit has sent a latitude but no longitude yet.
+    device_id: 40203,
+    device_number: 'RTAG2603071',
+    b_first_name: 'Jordan',
+    b_last_name: '',
+    b_telephone: '0398765432',
+    contract_start_time: '',
+    total_mileage: 0,
+    today_mileage: 0,
+    next_care_date: '0000-00-00',
+    next_care_mileage: 300,
+    latitude: '-37.8236',
+    longitude: '',
+  },
+  {
+    // No GPS unit, so no position; no customer attributed yet.
+    device_id: 30244,
+    device_number: 'LRDCV2B26RB204844',
+    b_first_name: '',
+    b_last_name: '',
+    b_telephone: '',
+    contract_start_time: '2026-10-20',
+    total_mileage: 96.3,
+    today_mileage: 4.8,
+    next_care_date: '2027-04-20',
+    next_care_mileage: 0,
+    latitude: '',
+    longitude: '',
+  },
+  {
+    device_id: 30301,
+    device_number: 'LRDCV2B26RB512001',
+    b_first_name: 'Pilot',
+    b_last_name: 'Rider',
+    b_telephone: '0400000000',
+    contract_start_time: '2026-11-27',
+    total_mileage: 58.2,
+    today_mileage: 6.1,
+    next_care_date: '2027-01-08',
+    next_care_mileage: 250,
+    latitude: '-37.815',
+    longitude: '144.97',
+  },
+  {
+    device_id: 30458,
+    device_number: 'LRDGS1A24RB621045',
+    b_first_name: 'Pia',
+    b_last_name: 'Paired',
+    b_telephone: '0422222222',
+    contract_start_time: '2026-08-02',
+    total_mileage: 233.9,
+    today_mileage: 2.4,
+    next_care_date: '2027-02-02',
+    next_care_mileage: 500,
+    latitude: '-37.8183',
+    longitude: '144.9671',
+  },
+];
+
 const SEEDED_AT = '2024-01-01T00:00:00.000Z';
 
 /** Fills an empty schema with the seed data. */
@@ -367,6 +509,18 @@ export function seed(db: Db): void {
     `INSERT INTO appointments (id, rider_id, device_id, booking_id, store_id, status, day, created_at)
      VALUES (@id, @rider_id, @device_id, @booking_id, @store_id, @status, @day, @created_at)`,
   );
+  const trip = db.prepare(
+    `INSERT INTO trips (id, rider_id, device_id, start_time, travel_time, mileage, average_speed, max_speed)
+     VALUES (@id, @rider_id, @device_id, @start_time, @travel_time, @mileage, @average_speed, @max_speed)`,
+  );
+  const vehicle = db.prepare(
+    `INSERT INTO vehicles (device_id, device_number, b_first_name, b_last_name, b_telephone,
+       contract_start_time, total_mileage, today_mileage, next_care_date, next_care_mileage,
+       latitude, longitude)
+     VALUES (@device_id, @device_number, @b_first_name, @b_last_name, @b_telephone,
+       @contract_start_time, @total_mileage, @today_mileage, @next_care_date, @next_care_mileage,
+       @latitude, @longitude)`,
+  );
   db.transaction(() => {
     for (const s of SEED_STORES) store.run(s);
     for (const r of SEED_RIDERS) rider.run({ ...r, created_at: SEEDED_AT });
@@ -374,6 +528,8 @@ export function seed(db: Db): void {
     for (const p of SEED_PLANS) insertPlan(db, p);
     for (const a of SEED_BATTERY_ALLOWANCES) allowance.run(a);
     for (const a of SEED_APPOINTMENTS) appointment.run(a);
+    for (const t of SEED_TRIPS) trip.run(t);
+    for (const v of SEED_VEHICLES) vehicle.run(v);
   })();
 }
 

@@ -50,6 +50,10 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; background: #f5f5f7; paddi
 .actions { position: fixed; left: 0; right: 0; bottom: 0; padding: 12px 16px; background: #fff; border-top: 1px solid #ddd; }
 button { width: 100%; min-height: 44px; font: inherit; font-weight: 600; color: #fff; background: #0a7d4f; border: 0; border-radius: 8px; }
 .stack { display: grid; gap: 8px; }
+.map { position: relative; height: 200px; border-radius: 8px; background-color: #e8f0ea; background-image: linear-gradient(#d3e2d7 1px, transparent 1px), linear-gradient(90deg, #d3e2d7 1px, transparent 1px); background-size: 40px 40px; }
+.dot { position: absolute; left: 50%; top: 50%; width: 14px; height: 14px; margin: -10px 0 0 -10px; border-radius: 50%; background: #c62828; border: 3px solid #fff; box-shadow: 0 0 0 1px #c62828; }
+.route .start { left: 25%; top: 70%; background: #0a7d4f; box-shadow: 0 0 0 1px #0a7d4f; }
+.where { text-align: center; overflow-wrap: anywhere; }
 `;
 
 export interface PageParts {

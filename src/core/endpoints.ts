@@ -115,6 +115,41 @@ export interface LegalDocument {
   title?: string;
 }
 
+/** One ride of a bike; the figures come as the texts the trip list shows. */
+export interface TripRecord {
+  id?: Loose;
+  start_time?: string;
+  /** Riding time, "hh:mm:ss". */
+  travel_time?: string;
+  /** Kilometres. */
+  mileage?: Loose;
+  /** km/h. */
+  average_speed?: Loose;
+  max_speed?: Loose;
+}
+
+/** A tracked bike's record at the service. */
+export interface VehicleRecord {
+  car_number?: string;
+  /** The frame's VIN. */
+  device_number?: string;
+  /** The GPS unit's IMEI. */
+  gps_number?: Loose;
+  b_first_name?: string;
+  b_last_name?: string;
+  b_telephone?: string;
+  contract_start_time?: string;
+  /** Kilometres. */
+  total_mileage?: Loose;
+  today_mileage?: Loose;
+  /** "0000-00-00": none booked. */
+  next_care_date?: string;
+  next_care_mileage?: Loose;
+  /** Empty when the unit has not reported it. */
+  latitude?: Loose;
+  longitude?: Loose;
+}
+
 /** Form parameters: a flat record of texts and numbers; lists go out as repeated `key[]` fields. */
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
@@ -179,6 +214,13 @@ export interface GetEndpoints {
   '/Home/Battery/canUse': Call<Record<string, never>, Envelope<{ type?: string }>>;
   /** `info`: the bike's open service appointment, absent when there is none. */
   '/Home/My/is_appointment': Call<{ device_id: Loose }, Envelope<{ id?: Loose } | null>>;
+  /** The rider's trips, newest first; `device_id` 0: every bike of the rider. */
+  '/Home/My/travel_record': Call<
+    { page: number; limit: number; device_id: Loose },
+    Envelope<{ list?: TripRecord[] }>
+  >;
+  /** The bike's record in `info`; a device that is not the rider's: status 0 without `info`. */
+  '/Home/Index/getAddress': Call<{ device_id: Loose }, Envelope<VehicleRecord>>;
 }
 
 export type PostPath = keyof PostEndpoints;
