@@ -91,11 +91,39 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/my/bike_detail', title: 'Details' },
   { path: '/pages/my/withdraw', title: '' },
   { path: '/pages/my/invite', title: 'Invite', noFixedLink: true },
-  { path: '/pages/store/map', title: 'Track Your Bike' },
-  { path: '/pages/store/map_gps', title: 'Track Your Bike' },
-  { path: '/pages/store/travel', title: 'Travel Detail' },
-  { path: '/pages/store/carinfo', title: 'Car Info' },
-  { path: '/pages/my/travel_record', title: 'Travel Record' },
+  {
+    path: '/pages/store/map',
+    title: 'Track Your Bike',
+    sample: {
+      query: { lat: '-37.8136', lng: '144.9631', device_id: '30117' },
+      shows: 'iframe.web-frame',
+    },
+  },
+  {
+    path: '/pages/store/map_gps',
+    title: 'Track Your Bike',
+    // The rider's tracker plan.
+    sample: {
+      query: { lat: '-37.8236', lng: '144.9983', gps_number: '860112047730412' },
+      shows: 'iframe.web-frame',
+    },
+  },
+  {
+    path: '/pages/store/travel',
+    title: 'Travel Detail',
+    // A ride of the rider's scooter.
+    sample: { query: { itinerary_id: '101' }, shows: 'iframe.web-frame' },
+  },
+  {
+    path: '/pages/store/carinfo',
+    title: 'Car Info',
+    sample: { query: { car_id: '30117' }, shows: '.value[data-label="VIN Number"]:not(:empty)' },
+  },
+  {
+    path: '/pages/my/travel_record',
+    title: 'Travel Record',
+    sample: { shows: '.trip-list .trip, .empty-state' },
+  },
   {
     path: '/pages/store/appointment_record',
     title: 'Appointment Record',
@@ -113,8 +141,17 @@ export const screens: readonly ScreenEntry[] = [
   { path: '/pages/store/plans', title: '' },
   { path: '/pages/store/comfirm', title: '' },
   { path: '/pages/store/success', title: '' },
-  { path: '/pages/my/google_address', title: 'Choice Address' },
-  { path: '/pages/store/google_map', title: 'Map', noFixedLink: true },
+  {
+    path: '/pages/my/google_address',
+    title: 'Choice Address',
+    sample: { query: { lat: '-37.8136', lng: '144.9631' }, shows: 'iframe.web-frame' },
+  },
+  {
+    path: '/pages/store/google_map',
+    title: 'Map',
+    noFixedLink: true,
+    sample: { shows: 'iframe.web-frame' },
+  },
   {
     path: '/pages/index/web_view',
     title: '',

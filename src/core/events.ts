@@ -1,6 +1,14 @@
 // App-wide named notifications that hand a result back to the screen below.
+
+/** One part of a picked address, in the geocoding service's naming ("postal_code", "route" ...). */
+export interface AddressComponent {
+  name: string;
+  type: string;
+}
+
 export interface AppEvents {
-  setAddress: Record<string, unknown>;
+  /** The picked address's components, in the order the picker page gave them. */
+  setAddress: AddressComponent[];
   updateAddress: Record<string, unknown>;
   updatePayment: Record<string, unknown>;
 }

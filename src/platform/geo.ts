@@ -3,16 +3,21 @@ export interface Position {
   lng: number;
 }
 
+export interface PositionOptions {
+  /** Satellite precision, slower: for picking a street address rather than the nearest store. */
+  highAccuracy?: boolean;
+}
+
 export interface GeoPort {
   /** The phone's position in WGS-84; rejects when location is refused or unavailable. */
-  position(): Promise<Position>;
+  position(options?: PositionOptions): Promise<Position>;
   /** Opens the phone's settings page for this app's permissions. */
   openSettings(): Promise<void>;
 }
 
 export function browserGeo(): GeoPort {
   return {
-    position: () =>
+    position: (options) =>
       new Promise((resolve, reject) => {
         if (!('geolocation' in navigator)) {
           reject(new Error('no location services'));
@@ -21,7 +26,7 @@ export function browserGeo(): GeoPort {
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
           (error) => reject(new Error(error.message || 'location refused')),
-          { timeout: 15000, maximumAge: 60000 },
+          { timeout: 15000, maximumAge: 60000, enableHighAccuracy: options?.highAccuracy ?? false },
         );
       }),
     // A browser has no settings page to open.

@@ -5,8 +5,12 @@ import type { GeoPort } from '../geo';
 
 export function nativeGeo(): GeoPort {
   return {
-    async position() {
-      const p = await Geolocation.getCurrentPosition({ timeout: 15000, maximumAge: 60000 });
+    async position(options) {
+      const p = await Geolocation.getCurrentPosition({
+        timeout: 15000,
+        maximumAge: 60000,
+        enableHighAccuracy: options?.highAccuracy ?? false,
+      });
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     },
     async openSettings() {

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { APP, expect, screen, stored, test, type DevClient } from './fixtures';
+
+const RIDER = '0412345678';
+const SCOOTER = '30117'; // 12 trips: three pages
+const EBIKE = '30244'; // exactly one page of 5
+const TRACKER = '40203'; // no trips
+const TRIPS = '/Home/My/travel_record';
+
+interface Trip {
+  id: number;
+  start_time: string;
+  travel_time: string;
+  mileage: string;
+  average_speed: string;
+  max_speed: string;
+}
+
+/** Every trip of a bike (0: of every bike), in the service's order. */
+async function tripsOf(dev: DevClient, token: string, device: string): Promise<Trip[]> {
+  const reply = await dev.call<{ info: { list: Trip[] } }>(
+    `${TRIPS}?device_id=${device}&page=1&limit=50`,
+    token,
+  );
+  return reply.info.list;
+}
+
+/**
+ * Leaves a bike in the local store before the app loads, as the map does before opening the list.
+ * Once per tab, and apart from the signed-in keys, which are seeded once per tab themselves.
+ */
+async function handOver(page: Page, device: string): Promise<void> {
+  await page.addInitScript(
+    ({ device, origin }) => {
+      if (location.origin !== origin || sessionStorage.getItem('trips.handed')) return;
+      localStorage.setItem('ridora.device_id', JSON.stringify(device));
+      sessionStorage.setItem('trips.handed', '1');
+    },
+    { device, origin: APP },
+  );
+}
+
+const frameOf = (page: Page) => screen(page).locator('iframe').contentFrame();
+
+function tripList(page: Page) {
+  const list = screen(page);
+  return {
+    list,
+    starts: list.locator('.trip .start'),
+    footer: list.locator('.list-footer'),
+    async toBottom() {
+      await list
+        .locator('ion-content')
+        .evaluate((el) =>
+          (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+    },
+  };
+}
+
+/** The page and bike of each trip request the app made so far. */
+async function asked(dev: DevClient) {
+  const logged = await dev.requests(TRIPS);
+  // The test's own reads of whole lists are not the app's.
+  return logged
+    .filter((r) => r.query.limit !== '50')
+    .map((r) => ({
+      page: r.query.page,
+      limit: r.query.limit,
+      device_id: r.query.device_id,
+    }));
+}
+
+const pages = (device: string, ...numbers: number[]) =>
+  numbers.map((n) => ({ page: String(n), limit: '5', device_id: device }));
+
+test.describe('trip records', () => {
+  test(
+    'the map’s bike is kept on every page, and the detail hands over another bike',
+    { tag: '@landscape' },
+    async ({ page, dev, signedIn }) => {
+      const { token } = await signedIn(RIDER);
+      const scooter = await tripsOf(dev, token, SCOOTER);
+      const ebike = await tripsOf(dev, token, EBIKE);
+      expect([scooter.length, ebike.length]).toEqual([12, 5]);
+
+      await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${SCOOTER}`);
+      await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+      const trips = tripList(page);
+      await expect(trips.starts.first()).toHaveText(scooter[0]!.start_time);
+      expect((await stored(page)).device_id).toBeUndefined();
+
+      const first = scooter[0]!;
+      await expect(trips.list.locator('.trip .card').first()).toHaveText(
+        `Driving Time：${first.travel_time}Mileage：${first.mileage}km` +
+          `Average Speed：${first.average_speed}km/hTop Speed：${first.max_speed}km/h`,
+      );
+
+      // A page too short to scroll brings the next at once, so how many scrolls it takes varies.
+      await expect
+        .poll(async () => {
+          await trips.toBottom();
+          return trips.starts.count();
+        })
+        .toBe(12);
+      await expect(trips.starts).toHaveText(scooter.map((t) => t.start_time));
+      await expect(trips.footer).toHaveText('No more');
+      await trips.toBottom();
+      await page.waitForTimeout(300);
+      expect(await asked(dev)).toEqual(pages(SCOOTER, 1, 2, 3));
+
+      await trips.list.locator('.trip').first().tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+      // As a rider would, the page is pressed once it has come fully into view.
+      await expect(page.locator('.screen-pages-my-travel_record')).toHaveClass(/ion-page-hidden/);
+      expect(new URL(page.url()).searchParams.get('itinerary_id')).toBe(String(first.id));
+      await frameOf(page).getByRole('button', { name: 'Other bike trips' }).tap();
+
+      await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+      const again = tripList(page);
+      await expect(again.starts).toHaveText(ebike.map((t) => t.start_time));
+      await again.toBottom();
+      await expect(again.footer).toHaveText('No more');
+      await expect
+        .poll(() => asked(dev))
+        .toEqual(pages(SCOOTER, 1, 2, 3).concat(pages(EBIKE, 1, 2)));
+      await expect(again.starts).toHaveCount(5);
+      expect((await stored(page)).device_id).toBeUndefined();
+    },
+  );
+
+  test('a showing without a fresh hand-over lists every bike', async ({ page, dev, signedIn }) => {
+    const { token } = await signedIn(RIDER);
+    const all = await tripsOf(dev, token, '0');
+    // A hand-over left from before is taken by the first showing only.
+    await handOver(page, SCOOTER);
+    await page.goto('/pages/my/travel_record');
+    await expect(tripList(page).starts).not.toHaveCount(0);
+    await screen(page).locator('ion-back-button').tap();
+
+    await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+    await screen(page).getByRole('button', { name: 'Menu' }).tap();
+    const drawer = page.locator('.screen-pages-store-index ion-menu.sidemenu');
+    await drawer.getByRole('button', { name: 'Travel Record' }).tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    await expect(tripList(page).starts.first()).toHaveText(all[0]!.start_time);
+    const sent = await asked(dev);
+    expect(sent[0]).toEqual(pages(SCOOTER, 1)[0]);
+    expect(sent.filter((s) => s.page === '1').map((s) => s.device_id)).toEqual([SCOOTER, '0']);
+  });
+
+  test('a bike without trips shows the empty state', async ({ page, dev, signedIn }) => {
+    await signedIn(RIDER);
+    await handOver(page, TRACKER);
+    await page.goto('/pages/my/travel_record');
+    await expect(screen(page).locator('.empty-state')).toHaveText('No data');
+    await expect(screen(page).locator('.list-footer')).toHaveCount(0);
+    expect(await asked(dev)).toEqual(pages(TRACKER, 1));
+  });
+});
