@@ -1,17 +1,10 @@
 import type { TripRecord, VehicleRecord } from '../src/core/endpoints.ts';
 import type { Db } from './db.ts';
 import { planOfDevice } from './plans.ts';
+import type { SeedTrip } from './seed.ts';
 
-export interface TripRow {
-  id: number;
-  rider_id: number;
-  device_id: number;
-  start_time: string;
-  travel_time: string;
-  mileage: string;
-  average_speed: string;
-  max_speed: string;
-}
+/** A trip as the database keeps it: the seed's shape. */
+export type TripRow = SeedTrip;
 
 /** Newest first; `deviceId` 0 takes every bike of the rider. */
 export function tripsOf(
