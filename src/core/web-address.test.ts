@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originOf, pathSegment, webAddress } from './web-address';
+import { originOf, pathSegment, webAddress, withQuery } from './web-address';
 
 describe('webAddress', () => {
   it.each([
@@ -46,5 +46,17 @@ describe('pathSegment', () => {
     const url = new URL(base + segment);
     expect(url.pathname).toBe(new URL(base).pathname + segment);
     expect(url.search + url.hash).toBe('');
+  });
+});
+
+describe('withQuery', () => {
+  it('escapes each value as one component, in the order given, an absent one empty', () => {
+    expect(
+      withQuery('https://s.test/google-map.html', {
+        lat: '-37.81',
+        lng: undefined,
+        id: 'a&b=c #?',
+      }),
+    ).toBe('https://s.test/google-map.html?lat=-37.81&lng=&id=a%26b%3Dc%20%23%3F');
   });
 });

@@ -29,3 +29,11 @@ export function pathSegment(value: unknown): string {
   const encoded = encodeURIComponent(text);
   return encoded === '.' || encoded === '..' ? '' : encoded;
 }
+
+/** An address with its query: each value escaped as one component, an absent one empty. */
+export function withQuery(address: string, params: Record<string, string | undefined>): string {
+  const pairs = Object.entries(params).map(
+    ([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`,
+  );
+  return `${address}?${pairs.join('&')}`;
+}

@@ -6,6 +6,7 @@ import { openMapApp } from '@/core/map-app';
 import { openOnTop, type Query } from '@/core/nav';
 import type { PageMessage } from '@/core/page-messages';
 import { setItem } from '@/core/store';
+import { withQuery } from '@/core/web-address';
 import { settings } from '@/settings';
 
 export interface TrackingMapOptions {
@@ -20,10 +21,11 @@ export function createTrackingMap({ pagePath, idKey }: TrackingMapOptions) {
 
   /** Values go to the page as they came, only escaped: what a missing one shows is the page's. */
   function load(query: Query): void {
-    const value = (key: string) => encodeURIComponent(query[key] ?? '');
-    state.url =
-      `${settings.apiOrigin}${pagePath}` +
-      `?lat=${value('lat')}&lng=${value('lng')}&${idKey}=${value(idKey)}`;
+    state.url = withQuery(`${settings.apiOrigin}${pagePath}`, {
+      lat: query.lat,
+      lng: query.lng,
+      [idKey]: query[idKey],
+    });
   }
 
   function onMessage(messages: PageMessage[]): void {
