@@ -6,7 +6,8 @@ import { setPlatform } from '@/platform';
 import { fakeBle, READ_ONLY, WRITABLE, type FakeBleDevice } from '@/testing/fake-ble';
 import { fakePlatform } from '@/testing/fake-platform';
 import { recordingUi } from '@/testing/recording-ui';
-import { NO_SERVICE_TOAST, createBikeLink } from './link';
+import { NO_SERVICE_TOAST } from './central';
+import { createBikeLink } from './link';
 
 const CONTROLLER = {
   svc: [

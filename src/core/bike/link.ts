@@ -7,7 +7,8 @@ import type { PlanRecord } from '@/core/endpoints';
 import { asText, same } from '@/core/format';
 import { ui } from '@/core/ui';
 import { platform } from '@/platform';
-import { isWritable, type BlePort, type FoundDevice } from '@/platform/ble';
+import type { BlePort, FoundDevice } from '@/platform/ble';
+import { NO_SERVICE_TOAST, restartDiscovery, writableCharacteristics } from './central';
 import {
   foundRecord,
   handleReport,
@@ -20,7 +21,6 @@ export const BIKE_NAMES: readonly string[] = ['VovaVod02', 'Zadi09'];
 export const CONNECT_INDICATOR_MS = 300;
 export const SERVICE_SEARCH_DELAY_MS = 1000;
 const LIST_LIMIT = 10;
-export const NO_SERVICE_TOAST = '没有找到指定服务';
 
 export interface BikeLinkDeps {
   onReport(report: StatusReport): void;
@@ -86,24 +86,8 @@ export function createBikeLink(deps: BikeLinkDeps) {
 
   async function discovery(): Promise<void> {
     state.devices = [];
-    const port = ble();
-    try {
-      await port.open();
-    } catch {
-      return;
-    }
-    if (!live()) return;
-    try {
-      const adapter = await port.adapterState();
-      if (!adapter.available || !live()) return;
-      await port.stopDiscovery().catch(() => undefined);
-      if (!live()) return;
-      discovering = true;
-      await port.startDiscovery(onFound);
-    } catch (error) {
-      discovering = false;
-      console.warn('bike: discovery failed', error);
-    }
+    discovering = true;
+    if (!(await restartDiscovery(ble(), onFound, live))) discovering = false;
   }
 
   const live = () => shown && !disposed;
@@ -151,47 +135,34 @@ export function createBikeLink(deps: BikeLinkDeps) {
   }
 
   async function serviceSearch(deviceId: string): Promise<void> {
-    const port = ble();
-    let serviceIds: string[];
-    try {
-      serviceIds = await port.services(deviceId);
-    } catch {
+    const writable = await writableCharacteristics(ble(), deviceId);
+    if (!writable) {
       ui.toast(NO_SERVICE_TOAST, { icon: 'none', duration: 2000 });
       return;
     }
     let recorded = false;
-    for (const serviceId of serviceIds) {
-      let characteristics;
-      try {
-        characteristics = await port.characteristics(deviceId, serviceId);
-      } catch (error) {
-        console.warn('bike: characteristics not listed', error);
-        continue;
+    for (const { serviceId, characteristicId } of writable) {
+      if (disposed) return;
+      const entry = state.devices.find((d) => d.deviceId === deviceId);
+      if (!entry) continue;
+      recorded = true;
+      entry.services.push({ serviceId, characteristicId });
+      state.current_ble_device = entry;
+      const info = JSON.stringify(entry);
+      if (plan) {
+        plan.ble_info = info;
+        plan.ble_id = deviceId;
       }
-      for (const { characteristicId, properties } of characteristics) {
-        if (disposed) return;
-        if (!isWritable(properties)) continue;
-        const entry = state.devices.find((d) => d.deviceId === deviceId);
-        if (!entry) continue;
-        recorded = true;
-        entry.services.push({ serviceId, characteristicId });
-        state.current_ble_device = entry;
-        const info = JSON.stringify(entry);
-        if (plan) {
-          plan.ble_info = info;
-          plan.ble_id = deviceId;
-        }
-        void api
-          .post('/Home/Index/updateDeviceBleInfo', {
-            device_id: asText(plan?.device_id),
-            ble_id: deviceId,
-            ble_info: info,
-          })
-          .catch(() => undefined);
-        void readAndSubscribe(deviceId, serviceId, characteristicId);
-        stopFindBule();
-        ui.toast('Success', { icon: 'success', duration: 2000 });
-      }
+      void api
+        .post('/Home/Index/updateDeviceBleInfo', {
+          device_id: asText(plan?.device_id),
+          ble_id: deviceId,
+          ble_info: info,
+        })
+        .catch(() => undefined);
+      void readAndSubscribe(deviceId, serviceId, characteristicId);
+      stopFindBule();
+      ui.toast('Success', { icon: 'success', duration: 2000 });
     }
     // A bike reconnected by its stored id has no fresh entry to record; without this no report
     // could ever confirm a command after an app restart.
@@ -264,8 +235,6 @@ export function createBikeLink(deps: BikeLinkDeps) {
     stopFindBule,
     pause,
     dispose,
-    /** For tests: timers still pending. */
-    pendingTimers: () => timers.size,
   };
 }
 

@@ -11,7 +11,8 @@ import {
 import { setItem } from '@/core/store';
 import { ui as sharedUi, type Ui } from '@/core/ui';
 import { platform } from '@/platform';
-import { isWritable, type CharacteristicInfo, type FoundDevice } from '@/platform/ble';
+import type { FoundDevice } from '@/platform/ble';
+import { NO_SERVICE_TOAST, restartDiscovery, writableCharacteristics } from '@/core/bike/central';
 
 /** The row after the found devices that shows the search is still running. */
 export interface Placeholder {
@@ -53,18 +54,8 @@ export function createScooterPair(deps: ScooterPairDeps = {}) {
 
   async function startDiscovery(): Promise<void> {
     state.devices = [];
-    try {
-      await ble().open();
-      const adapter = await ble().adapterState();
-      if (!adapter.available || closed) return;
-      if (adapter.discovering) await ble().stopDiscovery();
-      if (closed) return;
-      await ble().startDiscovery(onFound);
-      // Closed while the start was on its way: nobody is left to hear what it finds.
-      if (closed) await ble().stopDiscovery();
-    } catch {
-      // Bluetooth off or refused: the list stays empty, without a message.
-    }
+    // Bluetooth off or refused: the list stays empty, without a message.
+    await restartDiscovery(ble(), onFound, () => !closed);
   }
 
   function onFound(device: FoundDevice): void {
@@ -90,39 +81,27 @@ export function createScooterPair(deps: ScooterPairDeps = {}) {
   }
 
   async function searchServices(deviceId: string): Promise<void> {
-    let serviceIds: string[];
-    try {
-      serviceIds = await ble().services(deviceId);
-    } catch {
-      ui.toast('没有找到指定服务', { icon: 'none', duration: 2000 });
+    const writable = await writableCharacteristics(ble(), deviceId);
+    if (!writable) {
+      ui.toast(NO_SERVICE_TOAST, { icon: 'none', duration: 2000 });
       return;
     }
-    for (const serviceId of serviceIds) {
-      let characteristics: CharacteristicInfo[];
-      try {
-        characteristics = await ble().characteristics(deviceId, serviceId);
-      } catch {
-        // One service that cannot be read does not hide the writable one of another.
-        continue;
-      }
-      for (const { characteristicId, properties } of characteristics) {
-        if (!isWritable(properties)) continue;
-        const entry = state.devices.find(
-          (row): row is BikeLinkRecord => !isPlaceholder(row) && row.deviceId === deviceId,
-        );
-        if (!entry) continue;
-        entry.services.push({ serviceId, characteristicId });
-        state.current_ble_device = entry;
-        // A copy: the stored value must not change under the store when the row changes later.
-        setItem('current_ble_device', {
-          name: entry.name,
-          rssi: entry.rssi,
-          deviceId: entry.deviceId,
-          services: entry.services.map((s) => ({ ...s })),
-        });
-        await stopDiscovery();
-        ui.toast('Success', { icon: 'success', duration: 2000 });
-      }
+    for (const { serviceId, characteristicId } of writable) {
+      const entry = state.devices.find(
+        (row): row is BikeLinkRecord => !isPlaceholder(row) && row.deviceId === deviceId,
+      );
+      if (!entry) continue;
+      entry.services.push({ serviceId, characteristicId });
+      state.current_ble_device = entry;
+      // A copy: the stored value must not change under the store when the row changes later.
+      setItem('current_ble_device', {
+        name: entry.name,
+        rssi: entry.rssi,
+        deviceId: entry.deviceId,
+        services: entry.services.map((s) => ({ ...s })),
+      });
+      await stopDiscovery();
+      ui.toast('Success', { icon: 'success', duration: 2000 });
     }
   }
 
