@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { PAIRED_RIDER_TELEPHONE } from '../devserver/seed.ts';
 import { PAIRED_BIKE, SIM_DEVICES } from '../src/platform/sim/seed.ts';
-import type { BikeSimHandle } from '../src/platform/sim/handle.ts';
+// Brings in the type of `window.bikeSim`.
+import type {} from '../src/platform/sim/handle.ts';
 import {
   expect,
   holdClock,
@@ -20,17 +21,9 @@ const BIKE = PAIRED_BIKE.deviceId;
 const PAIRING = '/Home/Index/updateDeviceBleInfo';
 const HINT = 'Please turn on your display to connect your device.';
 
-/** Runs a function of the page's simulator. */
-function sim<A, R>(page: Page, run: (sim: BikeSimHandle, arg: A) => R, arg: A): Promise<R> {
-  return page.evaluate(
-    ([source, value]) => {
-      const fn = new Function(`return (${source})`)() as (s: BikeSimHandle, a: unknown) => unknown;
-      return fn(window.bikeSim!, value);
-    },
-    [run.toString(), arg] as const,
-  ) as Promise<R>;
-}
-const frames = (page: Page, id = BIKE) => sim(page, (s, id) => s.frames(id), id);
+/** What the app holds on the page's simulator now. */
+const activity = (page: Page) => page.evaluate(() => window.bikeSim!.activity());
+const frames = (page: Page, id = BIKE) => page.evaluate((id) => window.bikeSim!.frames(id), id);
 
 async function goHome(page: Page) {
   await page.goto('/pages/store/index');
@@ -46,7 +39,7 @@ async function linkedHome(page: Page, signedIn: (t: string) => Promise<unknown>)
   await signedIn(PAIRED_RIDER_TELEPHONE);
   const home = await goHome(page);
   await expect(home.locator('.ride-controls')).toBeVisible();
-  await expect.poll(() => sim(page, (s) => s.activity().subscriptions, 0)).toBe(1);
+  await expect.poll(() => activity(page).then((a) => a.subscriptions)).toBe(1);
   await holdClock(page);
   return home;
 }
@@ -97,7 +90,7 @@ test.describe('the bike link', () => {
       const home = await goHome(page);
       const area = home.locator('.bluetooth-area');
       await expect(area).toBeVisible();
-      await expect.poll(() => sim(page, (s) => s.activity().discovering, 0)).toBe(true);
+      await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
       await holdClock(page);
 
       const names: string[] = [];
@@ -122,7 +115,7 @@ test.describe('the bike link', () => {
       await runUntil(
         page,
         'discovery stopped',
-        async () => !(await sim(page, (s) => s.activity().discovering, 0)),
+        async () => !(await activity(page).then((a) => a.discovering)),
       );
       // The list stays until the service search has recorded the pairing on the plan.
       await runUntil(page, 'the ride controls', () => home.locator('.ride-controls').isVisible());
@@ -162,7 +155,7 @@ test.describe('the bike link', () => {
     signedIn,
   }) => {
     const home = await linkedHome(page, signedIn);
-    await sim(page, (s, id) => s.behave(id, { ignoreCommands: true }), BIKE);
+    await page.evaluate((id) => window.bikeSim!.behave(id, { ignoreCommands: true }), BIKE);
     const alert = page.locator('ion-alert');
 
     await tile(home, 'Lock').click();
@@ -185,7 +178,7 @@ test.describe('the bike link', () => {
       .toEqual(['55 05 05 01 60', '55 06 05 01 61', '55 06 05 01 61']);
     // This time the bike takes it just before the last tick: the loop ends without a dialog.
     await page.clock.runFor(4900);
-    await sim(page, (s, id) => s.change(id, { light: true }), BIKE);
+    await page.evaluate((id) => window.bikeSim!.change(id, { light: true }), BIKE);
     await page.clock.runFor(600);
     await expect(alert).toHaveCount(0);
     await expect(tile(home, 'Light')).toHaveClass(/\bon\b/);
@@ -202,7 +195,7 @@ test.describe('the bike link', () => {
     await lock.click();
     await page.clock.runFor(600);
     await expect(lock).not.toHaveClass(/\bon\b/);
-    await sim(page, (s, id) => s.change(id, { lock: true }), BIKE);
+    await page.evaluate((id) => window.bikeSim!.change(id, { lock: true }), BIKE);
     await expect(lock).toHaveClass(/\bon\b/);
     await lock.click();
     await page.clock.runFor(600);
@@ -219,10 +212,12 @@ test.describe('the bike link', () => {
     await expect(speed).toHaveText('6Km/h');
     // Lock, light and dual motor at 12Km/h: once with a bad checksum, once a byte too long.
     for (const value of ['033a81bf', '033a81be00', '0102']) {
-      expect(await sim(page, (s, [id, v]) => s.notify(id, v), [BIKE, value] as const)).toBe(true);
+      expect(
+        await page.evaluate(([id, v]) => window.bikeSim!.notify(id, v), [BIKE, value] as const),
+      ).toBe(true);
     }
     expect(await home.locator('.ride-controls').innerHTML()).toBe(before);
-    await sim(page, (s, [id, v]) => s.notify(id, v), [BIKE, '03000104'] as const);
+    await page.evaluate(([id, v]) => window.bikeSim!.notify(id, v), [BIKE, '03000104'] as const);
     await expect(speed).toHaveText('');
     await expect(home.locator('.ride-controls .mode[aria-pressed="true"]')).toHaveText('Standard');
   });
@@ -233,7 +228,7 @@ test.describe('the bike link', () => {
   }) => {
     await signedIn(PAIRED_RIDER_TELEPHONE);
     const home = await goHome(page);
-    await expect.poll(() => sim(page, (s) => s.activity().subscriptions, 0)).toBe(1);
+    await expect.poll(() => activity(page).then((a) => a.subscriptions)).toBe(1);
     const sheet = page.locator('ion-modal.picker-sheet', { hasText: 'Off-road option' });
     const choose = async (label: string) => {
       await sheet.locator('ion-picker-column-option', { hasText: label }).click();
@@ -269,10 +264,10 @@ test.describe('the bike link', () => {
     signedIn,
   }) => {
     const home = await linkedHome(page, signedIn);
-    await sim(page, (s, id) => s.power(id, false), BIKE);
+    await page.evaluate((id) => window.bikeSim!.power(id, false), BIKE);
     const area = home.locator('.bluetooth-area');
     await expect(area).toHaveText(HINT);
-    await sim(page, (s, id) => s.power(id, true), BIKE);
+    await page.evaluate((id) => window.bikeSim!.power(id, true), BIKE);
     await page.clock.runFor(10_000);
     await expect(area).toHaveText(HINT);
 
@@ -299,8 +294,8 @@ test.describe('the bike link', () => {
     const home = screen(page);
     await page.waitForFunction(() => window.bikeSim);
     await expect(home.locator('.ride-controls')).toBeVisible();
-    await expect.poll(() => sim(page, (s) => s.activity().subscriptions, 0)).toBe(1);
-    expect(await sim(page, (s) => s.activity().discovering, 0)).toBe(false);
+    await expect.poll(() => activity(page).then((a) => a.subscriptions)).toBe(1);
+    expect(await activity(page).then((a) => a.discovering)).toBe(false);
     await tile(home, 'Light').click();
     await expect(tile(home, 'Light')).toHaveClass(/\bon\b/);
     expect(await frames(page)).toEqual(['55 06 05 01 61']);
@@ -318,7 +313,7 @@ test.describe('the bike link', () => {
     await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(1);
     await page.clock.runFor(3000);
     await expect(home.locator('.bluetooth-area')).toHaveCount(0);
-    expect(await sim(page, (s) => s.activity(), 0)).toMatchObject({
+    expect(await activity(page)).toMatchObject({
       discovering: false,
       subscriptions: 0,
     });
@@ -330,16 +325,16 @@ test.describe('the bike link', () => {
   }) => {
     await signedIn(RIDER);
     const home = await goHome(page);
-    await expect.poll(() => sim(page, (s) => s.activity().discovering, 0)).toBe(true);
+    await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
     await home.getByRole('button', { name: 'Buy Now' }).click();
-    await expect.poll(() => sim(page, (s) => s.activity().discovering, 0)).toBe(false);
+    await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(false);
     await page.goBack();
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
-    await expect.poll(() => sim(page, (s) => s.activity().discovering, 0)).toBe(true);
+    await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
 
     await linkedSignOut(page);
     await expect
-      .poll(() => sim(page, (s) => s.activity(), 0))
+      .poll(() => activity(page))
       .toEqual({
         discovering: false,
         connectionListeners: 0,
