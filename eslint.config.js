@@ -48,6 +48,11 @@ export default tseslint.config(
     },
   },
   {
+    // The sanitiser's own component is the one place markup is inserted.
+    files: ['src/components/SafeHtml.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     files: ['src/platform/**', '*.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -150,6 +150,87 @@ export interface VehicleRecord {
   longitude?: Loose;
 }
 
+/** A bike model the rider's store rents out. */
+export interface ProductRecord {
+  id?: Loose;
+  title?: string;
+  cover?: string;
+  /** 1: out of stock. */
+  is_sale?: Loose;
+  /** Bikes available; above 0 the model can be rented. */
+  device_num?: Loose;
+  /** A picture describing the model in short. */
+  app_des?: string;
+  /** HTML. */
+  description?: string;
+}
+
+/** A subscription offer for one model and billing cycle. */
+export interface PackageRecord {
+  id?: Loose;
+  product_id?: Loose;
+  title?: string;
+  app_des_1?: string;
+  app_des_2?: string;
+  /** Decimal text. */
+  price?: Loose;
+  /** Above 0: shown struck through beside the price. */
+  old_price?: Loose;
+  /** "week", "month" or "year". */
+  stripe_recurring_interval?: string;
+  device_num?: Loose;
+  is_rent_to_own?: Loose;
+}
+
+export interface ProductDetail {
+  title?: string;
+  des?: string;
+  image?: string;
+  /** A tall descriptive picture. */
+  description_cover?: string;
+}
+
+/** A protection option (`intro` is HTML) or an accessory (`intro` is plain text, with an `icon`). */
+export interface ExtraRecord {
+  id?: Loose;
+  title?: string;
+  /** Decimal text; absent, empty or 0 is free. */
+  price?: Loose;
+  /** Its period word. */
+  type?: string;
+  intro?: string;
+  icon?: string;
+}
+
+/** A pick-up day: `day` is sent (YYYY-MM-DD), `day_format` is shown once chosen. */
+export interface PickUpDay {
+  day?: string;
+  day_format?: string;
+}
+
+/** The rider's registration form as the service keeps it; other fields travel back untouched. */
+export interface ProfileRecord {
+  first_name?: string;
+  last_name?: string;
+  telephone?: string;
+  abn?: string;
+  gender?: Loose;
+  gender_title?: string;
+  email?: string;
+  nationality?: string;
+  emergency_contact_name?: string;
+  emergency_contact_telephone?: string;
+  emergency_contact_email?: string;
+  emergency_contact_relationship?: string;
+  /** 1: complete enough to rent; computed by the service. */
+  is_perfect?: Loose;
+  theme?: string;
+  [field: string]: unknown;
+}
+
+/** Billing cycles: 4 weekly, 5 monthly, 6 yearly. */
+export type BillingCycle = 4 | 5 | 6;
+
 /** Form parameters: a flat record of texts and numbers; lists go out as repeated `key[]` fields. */
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
@@ -175,6 +256,21 @@ export interface PostEndpoints {
       ble_id: string;
       /** The bike link record as JSON text, as `PlanRecord.ble_info` carries it back. */
       ble_info: string;
+    },
+    Envelope
+  >;
+  /** The whole registration form as JSON text in `data`. */
+  '/Home/My/edit': Call<{ data: string }, Envelope>;
+  /** Books a subscription; on success the next contract reply lists the new plan. */
+  '/Home/App/booking': Call<
+    {
+      product_id: Loose;
+      /** The package's id, despite the name. */
+      product_price_title: Loose;
+      product_peace_ids: Loose[];
+      product_accessories_ids: Loose[];
+      /** YYYY-MM-DD. */
+      pick_up_date: string;
     },
     Envelope
   >;
@@ -220,6 +316,23 @@ export interface GetEndpoints {
     Envelope<{ list?: TripRecord[] }>
   >;
   /** The bike's record in `info`; a device that is not the rider's: status 0 without `info`. */
+  /** Models of the rider's store; `default_product_id` names the one the plan list opened with. */
+  '/Home/App/products': Call<{ default_product_id?: Loose }, Envelope<ProductRecord[]>>;
+  /** Packages of one model and cycle, in `info`. */
+  '/Home/App/ajax_get_device_service_type_list': Call<
+    { type: BillingCycle | Loose; product_id: Loose; default_product_price_id?: Loose },
+    Envelope<PackageRecord[]>
+  >;
+  '/Home/App/products_detail': Call<{ id: Loose }, Envelope<ProductDetail>>;
+  /** Protection options for a billing cycle. */
+  '/Home/App/peace': Call<{ type: Loose }, Envelope<ExtraRecord[]>>;
+  '/Home/App/accessories': Call<{ type: Loose }, Envelope<ExtraRecord[]>>;
+  '/Home/App/date_list': Call<Record<string, never>, Envelope<PickUpDay[]>>;
+  /** The registration form and the pick-up store. */
+  '/Home/My/edit': Call<
+    Record<string, never>,
+    Envelope<{ user_info?: ProfileRecord; store?: StoreRecord }>
+  >;
   '/Home/Index/getAddress': Call<{ device_id: Loose }, Envelope<VehicleRecord>>;
 }
 
