@@ -23,6 +23,7 @@ export function sanitizeHtml(html: unknown, options: RichTextOptions = {}): stri
   const source = asText(html);
   if (source === '') return '';
   const fragment = DOMPurify.sanitize(source, { FORBID_TAGS, RETURN_DOM_FRAGMENT: true });
+  if (!fragment) return '';
   // Applied to the cleaned tree rather than to the text, so no spelling of the tag escapes it.
   if (options.fitImages) {
     for (const img of fragment.querySelectorAll('img')) {
