@@ -228,6 +228,52 @@ export interface ProfileRecord {
   [field: string]: unknown;
 }
 
+/** A service appointment as the service keeps it; fields the app does not edit travel back untouched. */
+export interface AppointmentRecord {
+  /** 0: a new appointment. */
+  id?: Loose;
+  booking_id?: Loose;
+  device_id?: Loose;
+  device_title?: string;
+  car_number?: string;
+  store_id?: Loose;
+  /** YYYY-MM-DD. */
+  book_date?: string;
+  book_time?: string;
+  appointment_date?: string;
+  appointment_time?: string;
+  appointment_time_id?: Loose;
+  [field: string]: unknown;
+}
+
+/** A time slot of a day; `time` is kept, `name` shown. */
+export interface TimeSlot {
+  id?: Loose;
+  name?: string;
+  time?: string;
+}
+
+/** The rider's protection cover and the history of its use. */
+export interface CoverSummary {
+  /** Empty without credit. */
+  credit_expired?: string;
+  /** Names the app's picture of the credit's kind. */
+  credit_type?: string;
+  account_credit?: Loose;
+  list?: CoverEntry[];
+}
+
+export interface CoverEntry {
+  /** 1: a credit movement; 2: a repair. */
+  type?: Loose;
+  notes?: string;
+  amount_format?: string;
+  add_time?: string;
+  /** "0": none. */
+  source_booking_id?: Loose;
+  car_number?: string;
+}
+
 /** Billing cycles: 4 weekly, 5 monthly, 6 yearly. */
 export type BillingCycle = 4 | 5 | 6;
 
@@ -274,6 +320,12 @@ export interface PostEndpoints {
     },
     Envelope
   >;
+  /** `data`: the appointment record as JSON text; `id` 0 books a new one, another id changes it. */
+  '/Home/My/service_apply': Call<{ data: string }, Envelope>;
+  /** `data`: the return request as JSON text. */
+  '/Home/App/return_supply': Call<{ data: string }, Envelope>;
+  /** `data`: the theft report as JSON text. */
+  '/Home/App/report_theft': Call<{ data: string }, Envelope>;
   '/Home/App/login': Call<
     {
       telephone: string;
@@ -293,7 +345,11 @@ export interface GetEndpoints {
   '/Home/My/current_user_info': Call<Record<string, never>, Envelope<{ is_holder?: Loose }>>;
   '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;
   /** The rider's plans, in the order the home screen's carousel shows them. */
-  '/Home/My/contract': Call<Record<string, never>, Envelope<{ list?: PlanRecord[] }>>;
+  '/Home/My/contract': Call<
+    /** 2: only the plans with a bike (types 1 and 10). */
+    { request_type?: 2 },
+    Envelope<{ list?: PlanRecord[] }>
+  >;
   '/Home/App/version': Call<Record<string, never>, Envelope<VersionRecord>>;
   '/Home/My/information': Call<
     Record<string, never>,
@@ -333,6 +389,15 @@ export interface GetEndpoints {
     Record<string, never>,
     Envelope<{ user_info?: ProfileRecord; store?: StoreRecord }>
   >;
+  /** `info`: the rider's pending appointment, absent when there is none. */
+  '/Home/My/service_apply': Call<Record<string, never>, Envelope<AppointmentRecord>>;
+  /** `info`: the date picker's columns as they are shown. */
+  '/Home/My/getDate': Call<Record<string, never>, Envelope<unknown[][]>>;
+  /** `info`: one column of the day's time slots. */
+  '/Home/My/getPeriod': Call<{ date: string }, Envelope<TimeSlot[][]>>;
+  /** `info`: the rider's latest appointment; absent when there is none. */
+  '/Home/My/appointment_record': Call<Record<string, never>, Envelope<{ id?: Loose }>>;
+  '/Home/My/peace_list': Call<Record<string, never>, Envelope<CoverSummary>>;
   '/Home/Index/getAddress': Call<{ device_id: Loose }, Envelope<VehicleRecord>>;
 }
 
