@@ -12,6 +12,7 @@ import { registerHelpRoutes } from './routes/help.ts';
 import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerRentingRoutes } from './routes/renting.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerTrackingRoutes } from './routes/tracking.ts';
@@ -94,6 +95,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerLegalRoutes(app);
   registerHelpRoutes(app);
   registerTrackingRoutes(app);
+  registerRentingRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),

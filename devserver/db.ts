@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -145,6 +145,27 @@ CREATE TABLE vehicles (
   latitude TEXT NOT NULL DEFAULT '',
   longitude TEXT NOT NULL DEFAULT ''
 );
+-- The registration form as the rider last saved it, whole, as JSON: keys the service does not
+-- know about are the form's and go back to it. No row: the form was never saved.
+CREATE TABLE profiles (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  record TEXT NOT NULL
+);
+-- What a rider booked; the plan it created is what the rider's screens show.
+CREATE TABLE bookings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  plan_id INTEGER NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  package_id INTEGER NOT NULL,
+  -- JSON lists of ids, in the order the rider chose them.
+  protection_ids TEXT NOT NULL,
+  accessory_ids TEXT NOT NULL,
+  pick_up_date TEXT NOT NULL,
+  total TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX bookings_rider ON bookings (rider_id);
 `;
 
 function prepare(db: Db): Db {

@@ -89,6 +89,25 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   '/Home/My/travel_record': ['id'],
   // Every field is shown.
   '/Home/Index/getAddress': [],
+  // Ids a tile opens with, and the flags that choose the band and the "See Plans" button.
+  '/Home/App/products': ['id', 'is_sale', 'device_num'],
+  // Ids go on to the confirmation and the booking; the flags choose "Start Now" and the bond note.
+  '/Home/App/ajax_get_device_service_type_list': [
+    'id',
+    'product_id',
+    'device_num',
+    'is_rent_to_own',
+  ],
+  '/Home/App/products_detail': [],
+  // The ids a booking sends back.
+  '/Home/App/peace': ['id'],
+  '/Home/App/accessories': ['id'],
+  // `day` is what the booking sends.
+  '/Home/App/date_list': ['day'],
+  // The form sends the record back, so `id` and the gender choice must survive; `is_perfect`
+  // decides whether the confirmation lets the rider book.
+  '/Home/My/edit': ['id', 'is_perfect', 'gender'],
+  '/Home/App/booking': [],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

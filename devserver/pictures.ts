@@ -82,6 +82,75 @@ const INDEX = svg(
   <text x="375" y="720" text-anchor="middle" fill="#6e6e73" font-family="system-ui, sans-serif" font-size="34">Your store is a tap away</text>`,
 );
 
+// The rental catalogue's pictures. The description pictures are wider than any phone, so a
+// screen that shows them unscaled overflows visibly.
+const FONT = 'font-family="system-ui, sans-serif"';
+
+const modelPicture = (frame: string) =>
+  svg(
+    320,
+    240,
+    `<rect width="320" height="240" rx="24" fill="#f5f5f7"/>
+  ${wheel(82, 170, 46)}${wheel(238, 170, 46)}
+  <path d="M82 170 L136 96 H212 L238 170 M136 96 L160 170 L212 96 M160 170 H82" fill="none" stroke="${frame}" stroke-width="8" stroke-linejoin="round"/>
+  <path d="M136 96 L128 76 M112 74 H146 M212 96 L204 64 H226" fill="none" stroke="#1d1d1f" stroke-width="8" stroke-linecap="round"/>`,
+  );
+
+const textPicture = (width: number, height: number, fill: string, lines: readonly string[]) =>
+  svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" fill="${fill}"/>` +
+      lines
+        .map(
+          (line, i) =>
+            `<text x="${width / 2}" y="${(height * (i + 1)) / (lines.length + 1)}" text-anchor="middle" fill="#fff" ${FONT} font-size="${Math.round(height / (lines.length + 3))}" font-weight="700">${line}</text>`,
+        )
+        .join(''),
+  );
+
+const icon = (body: string) =>
+  svg(64, 64, `<rect width="64" height="64" rx="14" fill="#eef3fb"/>${body}`);
+
+const CATALOGUE_PICTURES: readonly (readonly [string, string])[] = [
+  ['metro.svg', modelPicture('#c8102e')],
+  ['cargo.svg', modelPicture('#0a7d4f')],
+  ['fold.svg', modelPicture('#1f5fbf')],
+  ['metro-des.svg', textPicture(600, 160, '#c8102e', ['25 km/h · 80 km range'])],
+  ['cargo-des.svg', textPicture(600, 160, '#0a7d4f', ['Carries 120 kg'])],
+  ['fold-des.svg', textPicture(600, 160, '#1f5fbf', ['Folds in 10 seconds'])],
+  ['metro-cover.svg', textPicture(750, 1400, '#c8102e', ['Ridora Metro', 'Made for the city'])],
+  ['cargo-cover.svg', textPicture(750, 1400, '#0a7d4f', ['Ridora Cargo', 'Room for the shopping'])],
+  [
+    'fold-cover.svg',
+    textPicture(750, 1400, '#1f5fbf', ['Ridora Fold', 'Takes the train with you']),
+  ],
+  [
+    'metro-wide-1.svg',
+    textPicture(1600, 600, '#c8102e', ['Hydraulic disc brakes', 'front and rear']),
+  ],
+  ['metro-wide-2.svg', textPicture(1600, 600, '#1d1d1f', ['Removable 48 V battery'])],
+  ['cargo-wide.svg', textPicture(1600, 600, '#0a7d4f', ['Long tail, low step'])],
+  [
+    'mount.svg',
+    icon(
+      `<rect x="22" y="12" width="20" height="34" rx="4" fill="#1d1d1f"/><path d="M18 50 H46" stroke="#6e6e73" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+  ],
+  [
+    'gloves.svg',
+    icon(
+      `<path d="M20 52 V26 a4 4 0 0 1 8 0 V20 a4 4 0 0 1 8 0 V24 a4 4 0 0 1 8 0 V52 Z" fill="#1f5fbf"/>`,
+    ),
+  ],
+  [
+    'basket.svg',
+    icon(
+      `<path d="M12 26 H52 L46 52 H18 Z" fill="none" stroke="#8a5a2b" stroke-width="5" stroke-linejoin="round"/><path d="M24 26 L30 12 M40 26 L34 12" stroke="#8a5a2b" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  ],
+];
+
 /** File name under /static/img/ to SVG markup. */
 export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['scooter-s1.svg', SCOOTER],
@@ -91,6 +160,7 @@ export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['tracker-icon.svg', TRACKER_ICON],
   ['banner.svg', BANNER],
   ['index.svg', INDEX],
+  ...CATALOGUE_PICTURES,
 ]);
 
 export const PICTURE_PATH = '/static/img/';

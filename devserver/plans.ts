@@ -171,6 +171,8 @@ export function wireId(value: string): number | undefined {
  * own plan comes first.
  */
 export function planOfDevice(db: Db, riderId: number, deviceId: number): PlanRow | undefined {
+  // A booked plan waits for its bike with device 0; that names no bike.
+  if (deviceId === 0) return undefined;
   return db
     .prepare(
       `SELECT * FROM plans WHERE rider_id = ? AND device_id = ?

@@ -485,6 +485,110 @@ export const SEED_VEHICLES: readonly SeedVehicle[] = [
   },
 ];
 
+/** A registration form as stored; fields the form does not edit ride along untouched. */
+export type SeedProfile = { rider_id: number } & Record<string, string | number>;
+
+const NO_EMERGENCY_CONTACT = {
+  emergency_contact_name: '',
+  emergency_contact_telephone: '',
+  emergency_contact_email: '',
+  emergency_contact_relationship: '',
+};
+
+// Riders 1, 3 and 5 can rent at once; the holder lacks a nationality and an emergency contact,
+// and the rider without a store city has filled in nothing but what the sign-in gave.
+export const SEED_PROFILES: readonly SeedProfile[] = [
+  {
+    rider_id: 1,
+    id: 1,
+    avatar: '',
+    birthday: '1994-03-12',
+    licence_number: '041234567',
+    first_name: 'Alex',
+    last_name: 'Rider',
+    telephone: '0412345678',
+    abn: '',
+    gender: '1',
+    gender_title: 'Male',
+    email: 'rider@ridora.test',
+    nationality: 'Australian',
+    emergency_contact_name: 'Sam Rider',
+    emergency_contact_telephone: '0412000111',
+    emergency_contact_email: 'sam@ridora.test',
+    emergency_contact_relationship: 'Brother',
+  },
+  {
+    rider_id: 2,
+    id: 2,
+    avatar: '',
+    birthday: '1981-11-02',
+    licence_number: '',
+    first_name: 'Harper',
+    last_name: 'Holder',
+    telephone: '0411111111',
+    abn: '51824753556',
+    gender: '2',
+    gender_title: 'Female',
+    email: 'holder@ridora.test',
+    nationality: '',
+    ...NO_EMERGENCY_CONTACT,
+  },
+  {
+    rider_id: 3,
+    id: 3,
+    avatar: '',
+    birthday: '1990-06-30',
+    licence_number: '038765432',
+    first_name: 'Pilot',
+    last_name: 'Rider',
+    telephone: '0400000000',
+    abn: '',
+    gender: '3',
+    gender_title: 'Prefer Not To Say',
+    email: 'pilot@ridora.test',
+    nationality: 'New Zealander',
+    emergency_contact_name: 'Jo Rider',
+    emergency_contact_telephone: '0400000111',
+    emergency_contact_email: 'jo@ridora.test',
+    emergency_contact_relationship: 'Partner',
+  },
+  {
+    rider_id: 4,
+    id: 4,
+    avatar: '',
+    birthday: '',
+    licence_number: '',
+    first_name: '',
+    last_name: '',
+    telephone: '0433333333',
+    abn: '',
+    gender: '',
+    gender_title: '',
+    email: 'nostore@ridora.test',
+    nationality: '',
+    ...NO_EMERGENCY_CONTACT,
+  },
+  {
+    rider_id: 5,
+    id: 5,
+    avatar: '',
+    birthday: '1998-01-21',
+    licence_number: '045551234',
+    first_name: 'Pia',
+    last_name: 'Paired',
+    telephone: '0422222222',
+    abn: '',
+    gender: '2',
+    gender_title: 'Female',
+    email: 'paired@ridora.test',
+    nationality: 'Australian',
+    emergency_contact_name: 'Max Paired',
+    emergency_contact_telephone: '0422000333',
+    emergency_contact_email: 'max@ridora.test',
+    emergency_contact_relationship: 'Father',
+  },
+];
+
 const SEEDED_AT = '2024-01-01T00:00:00.000Z';
 
 /** Fills an empty schema with the seed data. */
@@ -521,6 +625,7 @@ export function seed(db: Db): void {
        @contract_start_time, @total_mileage, @today_mileage, @next_care_date, @next_care_mileage,
        @latitude, @longitude)`,
   );
+  const profile = db.prepare('INSERT INTO profiles (rider_id, record) VALUES (?, ?)');
   db.transaction(() => {
     for (const s of SEED_STORES) store.run(s);
     for (const r of SEED_RIDERS) rider.run({ ...r, created_at: SEEDED_AT });
@@ -530,6 +635,8 @@ export function seed(db: Db): void {
     for (const a of SEED_APPOINTMENTS) appointment.run(a);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
+    for (const { rider_id, ...record } of SEED_PROFILES)
+      profile.run(rider_id, JSON.stringify(record));
   })();
 }
 

@@ -35,7 +35,7 @@ export function otherBikeOf(db: Db, trip: TripRow): number {
          SELECT device_id, 0 AS rank, id FROM trips WHERE rider_id = @rider
          UNION ALL
          SELECT device_id, 1 AS rank, id FROM plans WHERE rider_id = @rider AND type <> 2
-       ) WHERE device_id <> @device ORDER BY rank, id LIMIT 1`,
+       ) WHERE device_id <> @device AND device_id <> 0 ORDER BY rank, id LIMIT 1`,
     )
     .pluck()
     .get({ rider: trip.rider_id, device: trip.device_id }) as number | undefined;

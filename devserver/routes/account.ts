@@ -1,19 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { StoreRecord } from '../../src/core/endpoints.ts';
-import type { Db } from '../db.ts';
 import { guardedRoute, ok } from '../envelope.ts';
-
-/** The rider's store: the first store of the rider's city, none without a city. */
-function storeOfCity(db: Db, city: string): StoreRecord {
-  if (!city) return {};
-  const store = db
-    .prepare(
-      `SELECT id, store_name, store_address, store_city, store_telephone, email
-       FROM stores WHERE store_city = ? ORDER BY id LIMIT 1`,
-    )
-    .get(city) as StoreRecord | undefined;
-  return store ?? {};
-}
+import { storeOfCity } from '../stores.ts';
 
 export function registerAccountRoutes(app: FastifyInstance): void {
   guardedRoute(app, 'GET', '/Home/My/current_user_info', ({ rider }) =>
