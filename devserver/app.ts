@@ -14,6 +14,7 @@ import { registerLegalRoutes } from './routes/legal.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerRentingRoutes } from './routes/renting.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
+import { registerServicesRoutes } from './routes/services.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerTrackingRoutes } from './routes/tracking.ts';
 import { registerUpdatePackageRoutes } from './routes/update-package.ts';
@@ -89,6 +90,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerHomeRoutes(app);
   registerBatteryRoutes(app);
   registerServiceCareRoutes(app);
+  registerServicesRoutes(app);
   registerVersionRoutes(app);
   registerUpdatePackageRoutes(app);
   registerPictureRoutes(app);

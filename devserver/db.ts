@@ -97,18 +97,69 @@ CREATE TABLE battery_allowances (
   swaps_allowed INTEGER NOT NULL,
   swaps_used INTEGER NOT NULL DEFAULT 0
 );
--- Service appointments at a store for one bike of a plan.
+-- Service appointments at a store for one bike of a plan. The plan is not a reference: a bike
+-- returned with a visit still booked leaves the appointment, and its registration number, on record.
 CREATE TABLE appointments (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
   device_id INTEGER NOT NULL,
-  booking_id INTEGER NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+  booking_id INTEGER NOT NULL,
   store_id INTEGER NOT NULL REFERENCES stores (id),
   status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'done')),
+  -- The booked date, YYYY-MM-DD (book_date on the wire), and the slot's time and id.
   day TEXT NOT NULL DEFAULT '',
+  car_number TEXT NOT NULL DEFAULT '',
+  book_time TEXT NOT NULL DEFAULT '',
+  appointment_time_id INTEGER NOT NULL DEFAULT 0,
+  -- JSON record of the fields the form sent that the service does not own; they go back to it.
+  fields TEXT NOT NULL DEFAULT '{}',
   created_at TEXT NOT NULL
 );
 CREATE INDEX appointments_rider_device ON appointments (rider_id, device_id, status);
+-- Return bookings, kept as a log: the store works from the latest of a plan.
+CREATE TABLE bike_returns (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  booking_id INTEGER NOT NULL,
+  device_id INTEGER NOT NULL,
+  car_number TEXT NOT NULL,
+  store_id INTEGER NOT NULL REFERENCES stores (id),
+  return_date TEXT NOT NULL,
+  return_time TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+-- Texts as the rider wrote them; the times are free text, not parsed.
+CREATE TABLE theft_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  booking_id INTEGER NOT NULL,
+  device_id INTEGER NOT NULL,
+  car_number TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_seen TEXT NOT NULL,
+  awareness_of_loss TEXT NOT NULL,
+  des TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX theft_reports_booking ON theft_reports (booking_id);
+-- A rider's protection cover credit; no row: no credit.
+CREATE TABLE covers (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  credit_type TEXT NOT NULL,
+  account_credit TEXT NOT NULL,
+  valid_until TEXT NOT NULL
+);
+-- Credits and repairs of a rider's cover; source_booking_id 0: from no plan.
+CREATE TABLE cover_entries (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)),
+  notes TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  add_time TEXT NOT NULL,
+  source_booking_id INTEGER NOT NULL DEFAULT 0,
+  car_number TEXT NOT NULL DEFAULT ''
+);
 -- Every power-off a rider asked for, repeats included: the log is what a store acts on.
 CREATE TABLE power_offs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -265,6 +265,12 @@ describe('controlPoil', () => {
     expect((await plan(RIDER, 1))?.power_status).toBe(1);
     expect((await plan(PILOT, 5))?.power_status).toBe(1);
   });
+
+  it('refuses a booked plan that has no bike yet', async () => {
+    updatePlan(db, 1, { device_id: 0 });
+    expect(await powerOff(RIDER, 1, 0)).toEqual({ status: 0, ret: 0, msg: CARE_MSG.otherDevice });
+    expect(powerOffs()).toEqual([]);
+  });
 });
 
 describe('pictures', () => {

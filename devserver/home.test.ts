@@ -137,9 +137,12 @@ describe('contract', () => {
     });
   });
 
-  it('gives the pilot one bike, and the holder and a new rider none', async () => {
+  it('gives the pilot two bikes, and the holder and a new rider none', async () => {
     const pilot = await plansFor(await session('0400000000'));
-    expect(pilot.map((p) => [p.type, p.car_number])).toEqual([[10, 'RB-5120']]);
+    expect(pilot.map((p) => [p.type, p.car_number])).toEqual([
+      [10, 'RB-5120'],
+      [1, 'RB-7305'],
+    ]);
     expect(await plansFor(await session('0411111111'))).toEqual([]);
     expect(await plansFor(await signUpNewRider())).toEqual([]);
   });

@@ -85,6 +85,26 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // "limit_reached" chooses the pop-up.
   '/Home/Battery/canUse': ['type'],
   '/Home/My/is_appointment': ['id', 'booking_id', 'device_id', 'store_id', 'status'],
+  // The form sends the appointment back whole: its ids and status must survive the round trip.
+  '/Home/My/service_apply': [
+    'id',
+    'booking_id',
+    'device_id',
+    'store_id',
+    'appointment_time_id',
+    'status',
+  ],
+  // The dates are shown as they are; each one is also what the app sends on.
+  '/Home/My/getDate': [],
+  // `time` and `id` are what the form keeps and sends; `name` is only shown.
+  '/Home/My/getPeriod': ['id', 'time'],
+  // The id goes into the appointment page's address.
+  '/Home/My/appointment_record': ['id'],
+  '/Home/App/return_supply': [],
+  '/Home/App/report_theft': [],
+  // `type` picks each entry's icon and `source_booking_id` whether its number shows. The credit
+  // kind turns hostile on purpose: it names a picture, so the app must encode it into the path.
+  '/Home/My/peace_list': ['type', 'source_booking_id'],
   // The trip a row opens.
   '/Home/My/travel_record': ['id'],
   // Every field is shown.

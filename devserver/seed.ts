@@ -2,6 +2,7 @@ import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
+import { seedServices } from './services-seed.ts';
 
 export interface SeedStore {
   id: number;
@@ -307,6 +308,24 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     ble_id: PAIRED_BIKE.deviceId,
     ble_info: PAIRED_BIKE_INFO,
   },
+  {
+    // The agreement has ended while the bike is still out: nothing runs on to give notice.
+    id: 7,
+    rider_id: 3,
+    type: 1,
+    store_id: 1,
+    device_id: 30512,
+    car_number: 'RB-7305',
+    product_title: 'City V2 e-bike',
+    image: '/static/img/bike-v2.svg',
+    gps_number: '0',
+    payment_price: '59.00',
+    car_use_type: 1,
+    contract_end_time: endOfDay('2026-11-30', '+11:00'),
+    payment_year: '2025',
+    payment_date: '2025-12-01',
+    is_read_intro: 1,
+  },
 ];
 
 export interface SeedBatteryAllowance {
@@ -327,6 +346,11 @@ export interface SeedAppointment {
   store_id: number;
   status: 'open' | 'done';
   day: string;
+  car_number: string;
+  book_time: string;
+  appointment_time_id: number;
+  /** JSON record of the fields the service keeps for the form. */
+  fields: string;
   created_at: string;
 }
 
@@ -339,7 +363,26 @@ export const SEED_APPOINTMENTS: readonly SeedAppointment[] = [
     store_id: 1,
     status: 'open',
     day: '2027-01-08',
+    car_number: 'RB-5120',
+    book_time: '10:30-11:30',
+    appointment_time_id: 2,
+    fields: JSON.stringify({ service_type: 'Brake and battery check', remark: '' }),
     created_at: '2026-12-18T09:30:00.000Z',
+  },
+  {
+    // Booked for a bike since returned: its number matches none of the rider's plans.
+    id: 14,
+    rider_id: 5,
+    device_id: 30099,
+    booking_id: 99,
+    store_id: 1,
+    status: 'open',
+    day: '2027-01-11',
+    car_number: 'RB-0000',
+    book_time: '09:00-10:00',
+    appointment_time_id: 1,
+    fields: JSON.stringify({ service_type: 'General service', remark: '' }),
+    created_at: '2026-12-02T03:15:00.000Z',
   },
 ];
 
@@ -610,8 +653,10 @@ export function seed(db: Db): void {
      VALUES (@rider_id, @swaps_allowed, @swaps_used)`,
   );
   const appointment = db.prepare(
-    `INSERT INTO appointments (id, rider_id, device_id, booking_id, store_id, status, day, created_at)
-     VALUES (@id, @rider_id, @device_id, @booking_id, @store_id, @status, @day, @created_at)`,
+    `INSERT INTO appointments (id, rider_id, device_id, booking_id, store_id, status, day,
+       car_number, book_time, appointment_time_id, fields, created_at)
+     VALUES (@id, @rider_id, @device_id, @booking_id, @store_id, @status, @day,
+       @car_number, @book_time, @appointment_time_id, @fields, @created_at)`,
   );
   const trip = db.prepare(
     `INSERT INTO trips (id, rider_id, device_id, start_time, travel_time, mileage, average_speed, max_speed)
@@ -633,6 +678,7 @@ export function seed(db: Db): void {
     for (const p of SEED_PLANS) insertPlan(db, p);
     for (const a of SEED_BATTERY_ALLOWANCES) allowance.run(a);
     for (const a of SEED_APPOINTMENTS) appointment.run(a);
+    seedServices(db);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
     for (const { rider_id, ...record } of SEED_PROFILES)

@@ -4,6 +4,7 @@ import { fail, guardedRoute, ok, text, type Params } from '../envelope.ts';
 import { absoluteUrl, serviceOrigin } from '../origin.ts';
 import { BANNER_PICTURE, INDEX_PICTURE } from '../pictures.ts';
 import { planOfDevice, plansOf, updatePlan, wireId } from '../plans.ts';
+import { isBikePlan } from '../service-requests.ts';
 import { isRecord } from '../validate.ts';
 
 export const HOME_MSG = {
@@ -27,9 +28,12 @@ const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' 
 const verbatim = (params: Params, key: string): string => textOr(params[key], '');
 
 export function registerHomeRoutes(app: FastifyInstance): void {
-  guardedRoute(app, 'GET', '/Home/My/contract', ({ world, rider, req }) =>
-    ok('', { info: { list: plansOf(world.db, rider.id, world.now(), serviceOrigin(req)) } }),
-  );
+  // request_type 2: only the plans with a bike, for the bike pickers of the service forms.
+  guardedRoute(app, 'GET', '/Home/My/contract', ({ world, rider, params, req }) => {
+    const list = plansOf(world.db, rider.id, world.now(), serviceOrigin(req));
+    const bikesOnly = text(params, 'request_type') === '2';
+    return ok('', { info: { list: bikesOnly ? list.filter(isBikePlan) : list } });
+  });
 
   // No banner unless a scenario sets one: status 0 with an empty msg is the service's "none".
   guardedRoute(app, 'GET', '/Home/App/banner', ({ world, req }) => {

@@ -42,7 +42,9 @@ export function registerServiceCareRoutes(app: FastifyInstance): void {
     const deviceId = wireId(text(params, 'device_id'));
     const plan = planId === undefined ? undefined : planOfRider(world.db, rider.id, planId);
     if (!plan) return fail(CARE_MSG.notYourPlan, { ret: 0 });
-    if (plan.device_id !== deviceId) return fail(CARE_MSG.otherDevice, { ret: 0 });
+    // A booked plan has no bike until the store hands one over: there is nothing to switch off.
+    if (!plan.device_id || plan.device_id !== deviceId)
+      return fail(CARE_MSG.otherDevice, { ret: 0 });
     world.db.transaction(() => {
       world.db
         .prepare('INSERT INTO power_offs (rider_id, booking_id, device_id, at) VALUES (?, ?, ?, ?)')

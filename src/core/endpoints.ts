@@ -396,7 +396,7 @@ export interface GetEndpoints {
   /** `info`: one column of the day's time slots. */
   '/Home/My/getPeriod': Call<{ date: string }, Envelope<TimeSlot[][]>>;
   /** `info`: the rider's latest appointment; absent when there is none. */
-  '/Home/My/appointment_record': Call<Record<string, never>, Envelope<{ id?: Loose }>>;
+  '/Home/My/appointment_record': Call<Record<string, never>, Envelope<AppointmentRecord>>;
   '/Home/My/peace_list': Call<Record<string, never>, Envelope<CoverSummary>>;
   '/Home/Index/getAddress': Call<{ device_id: Loose }, Envelope<VehicleRecord>>;
 }
