@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { getCurrentDate, money, same } from './format';
+import {
+  dayMonthYear,
+  dollars,
+  getCurrentDate,
+  money,
+  priceLabel,
+  pricePerPeriod,
+  same,
+} from './format';
 
 describe('format', () => {
   it.each([
@@ -25,7 +33,42 @@ describe('format', () => {
     expect(money(amount)).toBe(shown);
   });
 
-  it('writes the day as YYYY-MM-DD', () => {
-    expect(getCurrentDate(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+  it('writes the day as YYYY-MM-DD and as DD/MM/YYYY', () => {
+    const day = new Date(2026, 0, 5, 23, 59);
+    expect(getCurrentDate(day)).toBe('2026-01-05');
+    expect(dayMonthYear(day)).toBe('05/01/2026');
+  });
+
+  it.each([
+    [undefined, 'FREE'],
+    [null, 'FREE'],
+    ['', 'FREE'],
+    ['  ', 'FREE'],
+    [0, 'FREE'],
+    [{}, 'FREE'],
+    ['0.00', '+$0.00/week'],
+    ['0', '+$0/week'],
+    ['0.10', '+$0.10/week'],
+    [19.99, '+$19.99/week'],
+    ['abc', '+$abc/week'],
+  ])('labels the price %j as %s', (price, label) => {
+    expect(priceLabel(price, 'week')).toBe(label);
+  });
+
+  it.each([
+    ['19.99', 'week', '$19.99/week'],
+    ['', 'month', '$0.00/month'],
+    [undefined, undefined, '$0.00/'],
+  ])('writes %j per %j as %s', (price, period, shown) => {
+    expect(pricePerPeriod(price, period)).toBe(shown);
+  });
+
+  it('writes an exact amount with two decimals and no grouping', () => {
+    expect([4028n, 0n, 123450n, -5n].map(dollars)).toEqual([
+      '$40.28',
+      '$0.00',
+      '$1234.50',
+      '-$0.05',
+    ]);
   });
 });

@@ -1,3 +1,5 @@
+import { formatCents, type Cents } from './money';
+
 // Server values are compared loosely: the number 1 and the text "1" are the same value.
 export function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -40,4 +42,30 @@ const moneyFormat = new Intl.NumberFormat('en-AU', {
 export function money(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : Number.parseFloat(asText(amount));
   return '$' + moneyFormat.format(Number.isFinite(n) ? n : 0);
+}
+
+/** The day as DD/MM/YYYY in local time. */
+export function dayMonthYear(date: Date = new Date()): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "$" and an exact amount with two decimals, no grouping: "$40.28", "-$0.05". */
+export function dollars(cents: Cents): string {
+  return cents < 0n ? '-$' + formatCents(-cents) : '$' + formatCents(cents);
+}
+
+/**
+ * An extra's price beside its period: "FREE" for an absent, empty or numeric 0 price, otherwise
+ * the price text as sent ("+$0.00/week" for the text "0.00": the service wrote a price).
+ */
+export function priceLabel(price: unknown, period: unknown): string {
+  const free =
+    typeof price === 'number' ? price === 0 || Number.isNaN(price) : !asText(price).trim();
+  return free ? 'FREE' : `+$${asText(price)}/${asText(period)}`;
+}
+
+/** A price as sent with its period, "$19.99/week"; no price reads as "$0.00". */
+export function pricePerPeriod(price: unknown, period: unknown): string {
+  const text = asText(price).trim();
+  return `$${text === '' ? '0.00' : text}/${asText(period)}`;
 }

@@ -1,0 +1,123 @@
+// The plan list's rules and state: which tile is selected, how a package's price reads, when it can
+// be started, and the package requests, of which only the newest one's reply is taken in.
+import { reactive } from 'vue';
+import { api, isOk } from '@/core/api';
+import type { BillingCycle, PackageRecord, ProductRecord } from '@/core/endpoints';
+import { asRecord, asText, isRecord, same } from '@/core/format';
+import { createLatest } from '@/core/latest';
+import { openOnTop, type Query } from '@/core/nav';
+import { getRecord } from '@/core/store';
+
+export const CYCLES: readonly { type: BillingCycle; label: string }[] = [
+  { type: 4, label: ' Weekly ' },
+  { type: 5, label: ' Monthly ' },
+  { type: 6, label: ' Year ' },
+];
+
+/** A server number above 0; an empty, absent or non-numeric value is not. */
+export function above0(value: unknown): boolean {
+  return Number.parseFloat(asText(value)) > 0;
+}
+
+/** The model has bikes to rent: the e-bike list offers its plans. */
+export const hasBikes = (product: ProductRecord) => above0(product.device_num);
+
+export const outOfStock = (product: ProductRecord) => same(product.is_sale, 1);
+
+/** The tile that is selected once the products arrive: the one with the asked-for id, else the first. */
+export function selectedIndex(products: readonly ProductRecord[], id: unknown): number {
+  const found = products.findIndex((p) => asText(id) !== '' && same(p.id, id));
+  return found < 0 ? 0 : found;
+}
+
+/** "$", the amount as sent, "/" and the period word, as in $59.00/week. */
+export function priceLine(amount: unknown, interval: unknown): string {
+  return `$${asText(amount)}/${asText(interval)}`;
+}
+
+/** Only a former price above 0 is shown; "0", "0.00", "" or none means the price never changed. */
+export const hasOldPrice = (pkg: PackageRecord) => above0(pkg.old_price);
+
+export const canStart = (pkg: PackageRecord) => above0(pkg.device_num);
+
+/** The confirmation's query for a package under the current cycle. */
+export function comfirmQuery(pkg: PackageRecord, type: BillingCycle): Query {
+  return { id: asText(pkg.id), product_id: asText(pkg.product_id), type: String(type) };
+}
+
+/** The records of a reply's list; anything else reads as no records. */
+export function recordsOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+export function createPlans() {
+  const state = reactive({
+    store_name: '',
+    store_address: '',
+    product_list: [] as ProductRecord[],
+    /** The selected tile's index in `product_list`. */
+    current: 0,
+    type: 4 as BillingCycle,
+    /** The model whose packages are asked for. */
+    product_id: '',
+    price_list: [] as PackageRecord[],
+  });
+  const latest = createLatest();
+
+  function load(query: Query): void {
+    // A store key holding only a city name reads as an empty record: both lines stay empty.
+    const store = getRecord('store');
+    state.store_name = asText(store.store_name);
+    state.store_address = asText(store.store_address);
+    state.product_id = query.id ?? '';
+    void loadProducts(state.product_id);
+    void loadPackages();
+  }
+
+  function selectCycle(type: BillingCycle): void {
+    state.type = type;
+    void loadPackages();
+  }
+
+  function selectTile(index: number): void {
+    const product = state.product_list[index];
+    if (!product) return;
+    state.current = index;
+    state.product_id = asText(product.id);
+    void loadPackages();
+  }
+
+  function start(pkg: PackageRecord): void {
+    if (!canStart(pkg)) return;
+    openOnTop('/pages/store/comfirm', comfirmQuery(pkg, state.type));
+  }
+
+  async function loadProducts(id: string): Promise<void> {
+    try {
+      const reply = await api.get('/Home/App/products', { default_product_id: id });
+      if (!isOk(reply)) return;
+      state.product_list = recordsOf<ProductRecord>(asRecord(reply).data);
+      state.current = selectedIndex(state.product_list, id);
+    } catch {
+      // No answer: the strip stays empty.
+    }
+  }
+
+  async function loadPackages(): Promise<void> {
+    const current = latest.begin();
+    try {
+      const reply = await api.get('/Home/App/ajax_get_device_service_type_list', {
+        type: state.type,
+        product_id: state.product_id,
+      });
+      // A reply overtaken by a newer request would show the packages of a cycle or model no
+      // longer chosen.
+      if (!current() || !isOk(reply)) return;
+      state.price_list = recordsOf<PackageRecord>(asRecord(reply).info);
+    } catch {
+      // No answer: the packages shown stay.
+    }
+  }
+
+  return { state, load, selectCycle, selectTile, start };
+}
