@@ -26,6 +26,11 @@ export function asRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
+/** The records of a reply's list; anything else, and every entry that is no record, is left out. */
+export function recordsOf<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The day as YYYY-MM-DD in local time. */

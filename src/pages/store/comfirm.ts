@@ -10,18 +10,21 @@ import type {
   ProductDetail,
   ProfileRecord,
 } from '@/core/endpoints';
-import { asRecord, asText, dayMonthYear, getCurrentDate, isRecord, same } from '@/core/format';
+import {
+  asRecord,
+  asText,
+  dayMonthYear,
+  getCurrentDate,
+  isRecord,
+  recordsOf,
+  same,
+} from '@/core/format';
 import { createLatest } from '@/core/latest';
 import { sumCents, type Cents } from '@/core/money';
 import { openOnTop, replace, type Query } from '@/core/nav';
 import { ui } from '@/core/ui';
 import { settings } from '@/settings';
 
-export const CYCLES: readonly { cycle: BillingCycle; label: string }[] = [
-  { cycle: 4, label: ' Weekly ' },
-  { cycle: 5, label: ' Monthly ' },
-  { cycle: 6, label: ' Year ' },
-];
 const PERIOD_WORDS: Record<BillingCycle, string> = { 4: 'weekly', 5: 'monthly', 6: 'yearly' };
 const PLACEHOLDER_PERIODS: Record<BillingCycle, string> = { 4: 'week', 5: 'month', 6: 'year' };
 
@@ -85,10 +88,6 @@ export function bookingTotal(
     total: sumCents([pkg.price, ...extras.map((extra) => extra.price)]),
     itemCount: 1 + extras.length,
   };
-}
-
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 export function createComfirm(deps: ComfirmDeps) {
@@ -296,7 +295,7 @@ export function createComfirm(deps: ComfirmDeps) {
   async function loadDays(): Promise<void> {
     try {
       const reply = await api.get('/Home/App/date_list');
-      if (alive && isOk(reply)) state.pickUpDays = records<PickUpDay>(reply.info);
+      if (alive && isOk(reply)) state.pickUpDays = recordsOf<PickUpDay>(reply.info);
     } catch {
       // No dates: the picker stays empty and the booking goes out with today.
     }
@@ -329,7 +328,7 @@ export function createComfirm(deps: ComfirmDeps) {
         .get('/Home/App/ajax_get_device_service_type_list', params)
         .then((reply) => {
           if (!fresh() || !isOk(reply)) return;
-          state.packages = records<PackageRecord>(reply.info);
+          state.packages = recordsOf<PackageRecord>(reply.info);
           const match = state.packages.find((pkg) => same(pkg.id, state.chosenPackageId));
           if (match) choosePackage(match);
           else {
@@ -363,7 +362,7 @@ export function createComfirm(deps: ComfirmDeps) {
   ): Promise<void> {
     let list: ExtraRecord[] = [];
     try {
-      list = records<ExtraRecord>((await api.get(path, { type: cycle })).info);
+      list = recordsOf<ExtraRecord>((await api.get(path, { type: cycle })).info);
     } catch {
       // Counted as an empty list.
     }

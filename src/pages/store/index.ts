@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue';
 import { api, isOk } from '@/core/api';
 import { openChat } from '@/core/chat';
 import type { BannerRecord, PlanRecord } from '@/core/endpoints';
-import { asRecord, asText, getCurrentDate, isRecord, same } from '@/core/format';
+import { asRecord, asText, getCurrentDate, isRecord, recordsOf, same } from '@/core/format';
 import { openOnTop, openServerPath, replace } from '@/core/nav';
 import { getItem, getText, removeItem, setItem } from '@/core/store';
 import { ui } from '@/core/ui';
@@ -41,9 +41,7 @@ export function bannerShows(banner: BannerRecord, stored: unknown, today: string
 }
 
 /** Plans that can be drawn: anything in the list that is not a record is dropped. */
-function planList(value: unknown): PlanRecord[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as PlanRecord[]) : [];
-}
+const planList = (value: unknown) => recordsOf<PlanRecord>(value);
 
 export type VersionOutcome = 'newer' | 'go-on' | 'no-reply';
 

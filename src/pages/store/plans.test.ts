@@ -7,7 +7,7 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { canStart, createPlans, hasOldPrice, priceLine, selectedIndex } from './plans';
+import { canStart, createPlans, hasOldPrice, selectedIndex } from './plans';
 
 describe('package rules', () => {
   it.each([
@@ -31,12 +31,6 @@ describe('package rules', () => {
     [undefined, false],
   ])('a package with device_num %j can be started: %s', (device_num, startable) => {
     expect(canStart({ device_num })).toBe(startable);
-  });
-
-  it('the price line keeps the amount and the period word as sent', () => {
-    expect(priceLine('59.00', 'week')).toBe('$59.00/week');
-    expect(priceLine(1200, 'year')).toBe('$1200/year');
-    expect(priceLine(undefined, undefined)).toBe('$/');
   });
 
   it.each([

@@ -3,16 +3,10 @@
 import { reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { BillingCycle, PackageRecord, ProductRecord } from '@/core/endpoints';
-import { asRecord, asText, isRecord, same } from '@/core/format';
+import { asRecord, asText, recordsOf, same } from '@/core/format';
 import { createLatest } from '@/core/latest';
 import { openOnTop, type Query } from '@/core/nav';
 import { getRecord } from '@/core/store';
-
-export const CYCLES: readonly { type: BillingCycle; label: string }[] = [
-  { type: 4, label: ' Weekly ' },
-  { type: 5, label: ' Monthly ' },
-  { type: 6, label: ' Year ' },
-];
 
 /** A server number above 0; an empty, absent or non-numeric value is not. */
 export function above0(value: unknown): boolean {
@@ -22,17 +16,10 @@ export function above0(value: unknown): boolean {
 /** The model has bikes to rent: the e-bike list offers its plans. */
 export const hasBikes = (product: ProductRecord) => above0(product.device_num);
 
-export const outOfStock = (product: ProductRecord) => same(product.is_sale, 1);
-
 /** The tile that is selected once the products arrive: the one with the asked-for id, else the first. */
 export function selectedIndex(products: readonly ProductRecord[], id: unknown): number {
   const found = products.findIndex((p) => asText(id) !== '' && same(p.id, id));
   return found < 0 ? 0 : found;
-}
-
-/** "$", the amount as sent, "/" and the period word, as in $59.00/week. */
-export function priceLine(amount: unknown, interval: unknown): string {
-  return `$${asText(amount)}/${asText(interval)}`;
 }
 
 /** Only a former price above 0 is shown; "0", "0.00", "" or none means the price never changed. */
@@ -43,11 +30,6 @@ export const canStart = (pkg: PackageRecord) => above0(pkg.device_num);
 /** The confirmation's query for a package under the current cycle. */
 export function comfirmQuery(pkg: PackageRecord, type: BillingCycle): Query {
   return { id: asText(pkg.id), product_id: asText(pkg.product_id), type: String(type) };
-}
-
-/** The records of a reply's list; anything else reads as no records. */
-export function recordsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
 export function createPlans() {
