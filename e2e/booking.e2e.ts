@@ -282,7 +282,7 @@ test.describe('plan confirmation and booking', () => {
       .poll(async () => (await seen(page)).toasts)
       .toEqual([
         'No bikes are available for this plan',
-        'The booking could not be sent. Please try again.',
+        'The request could not be sent. Please try again.',
       ]);
     await unchanged();
 

@@ -88,8 +88,13 @@ export const screens: readonly ScreenEntry[] = [
     },
   },
   { path: '/pages/my/orders', title: 'Invoice history' },
-  { path: '/pages/my/peace', title: '' },
-  { path: '/pages/my/peace_join', title: '' },
+  {
+    path: '/pages/my/peace',
+    title: '',
+    // The rider with credit and history.
+    sample: { shows: '.credit, .history .entry' },
+  },
+  { path: '/pages/my/peace_join', title: '', sample: { shows: '.poster .join' } },
   { path: '/pages/my/wallet', title: '' },
   { path: '/pages/my/wallet_detail', title: 'Details' },
   { path: '/pages/my/holder_wallet', title: '' },
@@ -135,6 +140,8 @@ export const screens: readonly ScreenEntry[] = [
     path: '/pages/store/appointment_record',
     title: 'Appointment Record',
     noFixedLink: true,
+    // The pilot has an appointment on record.
+    sample: { rider: '0400000000', shows: 'iframe.web-frame[src*="care_id="]' },
   },
   { path: '/pages/index/term', title: 'Legal', sample: { shows: '.document' } },
   { path: '/pages/index/help', title: 'Help Centre' },
@@ -171,11 +178,32 @@ export const screens: readonly ScreenEntry[] = [
     title: '',
     sample: { query: { id: '1' }, shows: 'iframe.web-frame' },
   },
-  { path: '/pages/store/return', title: '' },
-  { path: '/pages/store/submit_success', title: '' },
-  { path: '/pages/store/maintenance', title: '' },
-  { path: '/pages/store/report_theft', title: '' },
-  { path: '/pages/store/report_success', title: '' },
+  {
+    path: '/pages/store/return',
+    title: '',
+    sample: { shows: 'form.service-form[aria-busy="false"]' },
+  },
+  { path: '/pages/store/submit_success', title: '', sample: { shows: '.success .home' } },
+  {
+    path: '/pages/store/maintenance',
+    title: '',
+    // As the home screen's care reminder opens it for the rider's scooter.
+    sample: {
+      query: { id: '0', booking_id: '1', device_id: '30117', device_title: 'RB-1024' },
+      shows: '.store-row',
+    },
+  },
+  {
+    path: '/pages/store/report_theft',
+    title: '',
+    // Without a bike, so no power-off prompt holds the screen: the form itself is what shows.
+    sample: { shows: '.contact-rows [data-field="telephone"]:not(:empty)' },
+  },
+  {
+    path: '/pages/store/report_success',
+    title: '',
+    sample: { query: { booking_id: '1' }, shows: 'iframe.web-frame' },
+  },
   { path: '/pages/my/replace_phone', title: '' },
   { path: '/pages/my/replace_email', title: '' },
   { path: '/pages/battery/index', title: 'Battery cabinet' },

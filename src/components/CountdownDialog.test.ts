@@ -74,6 +74,27 @@ describe('CountdownDialog', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('can hold its label tight to the count and offer no cancel until the count is over', async () => {
+    const { wrapper, label } = dialog({
+      seconds: 3,
+      confirmText: 'Okay',
+      cancelText: 'Cancel',
+      countGap: '',
+      cancelAfterCount: true,
+    });
+    const seen: [string, boolean][] = [];
+    for (let i = 0; i < 4; i++) {
+      seen.push([label(), wrapper.find('.countdown-cancel').exists()]);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(seen).toEqual([
+      ['Okay(3)', false],
+      ['Okay(2)', false],
+      ['Okay(1)', false],
+      ['Okay', true],
+    ]);
+  });
+
   it('shows its texts as text', () => {
     const { wrapper } = dialog({ confirmText: 'Power off', cancelText: 'Keep' });
     expect(wrapper.find('h2').text()).toBe('Power off');

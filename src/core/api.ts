@@ -4,7 +4,7 @@ import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath }
 import { same } from './format';
 import { resetTo } from './nav';
 import { getText } from './store';
-import { ui } from './ui';
+import { ui, type ToastIcon } from './ui';
 
 export interface Identity {
   appName: string;
@@ -72,6 +72,19 @@ export function encodeParams(params: Params): URLSearchParams {
 
 export function isOk(reply: { status?: unknown } | null | undefined): boolean {
   return same(reply?.status, 1);
+}
+
+/** What a rider is told when a send of theirs did not go through and the server said nothing. */
+export const NOT_SENT = 'The request could not be sent. Please try again.';
+
+/**
+ * After a send that did not go through. The client has shown a refusal's own message; a refusal
+ * without one, a reply that is no envelope and no reply at all get a word here, so a tap never
+ * ends in silence. An ended session says nothing more: the sign-in screen is on its way.
+ */
+export function sayNotSent(reply?: Envelope | RawBody, icon: ToastIcon = 'none'): void {
+  if (reply && !('raw' in reply) && (same(reply.status, -1) || shownMessage(reply.msg))) return;
+  ui.toast(NOT_SENT, { icon });
 }
 
 function shownMessage(msg: unknown): string {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureApi } from '@/core/api';
+import { configureApi, NOT_SENT } from '@/core/api';
 import type { ProfileRecord } from '@/core/endpoints';
 import { setNavigator, type Query } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -259,11 +259,11 @@ describe('editing and saving', () => {
     expect(edit.state.errors.nationality).toBe('');
   });
 
-  it.each<[string, Answer]>([
-    ['refused', { status: 0, msg: 'Invalid form' }],
-    ['not answered', new TypeError('Failed to fetch')],
-    ['answered with no envelope', { nothing: true }],
-  ])('a save %s keeps the rider on the form with every entry', async (_name, post) => {
+  it.each<[string, Answer, string]>([
+    ['refused', { status: 0, msg: 'Invalid form' }, 'Invalid form'],
+    ['not answered', new TypeError('Failed to fetch'), NOT_SENT],
+    ['answered with no envelope', { nothing: true }, NOT_SENT],
+  ])('a save %s keeps the rider on the form with every entry', async (_name, post, told) => {
     const { posts, toasts, nav, edit } = setup(FULL, {
       get: { status: 1, info: { user_info: COMPLETE } },
       post,
@@ -274,7 +274,7 @@ describe('editing and saving', () => {
     expect(posts).toHaveLength(1);
     expect(nav.top()!.path).toBe('/pages/my/edit');
     expect(edit.state.form).toMatchObject({ ...COMPLETE, first_name: 'Alexa', theme: '2' });
-    expect(toasts.filter((t) => t === 'Saved successfully')).toEqual([]);
+    expect(toasts).toEqual([told]);
     expect(edit.state.saving).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 // The rider's registration form: which fields each layout shows, their presence rules, and the
 // load–edit–save cycle that sends the whole profile record back.
 import { reactive } from 'vue';
-import { api, isOk } from '@/core/api';
+import { api, isOk, sayNotSent } from '@/core/api';
 import type { ProfileRecord } from '@/core/endpoints';
 import { asText, isRecord, same } from '@/core/format';
 import { back, replace, type Query } from '@/core/nav';
@@ -271,12 +271,16 @@ export function createEdit(query: Query) {
     try {
       reply = await api.post('/Home/My/edit', { data: JSON.stringify(state.form) });
     } catch {
-      return;
+      // Nothing arrived.
     } finally {
       state.saving = false;
     }
-    // A refusal's message is the client's to show; the form stays as typed.
-    if (!alive || !isOk(reply)) return;
+    if (!alive) return;
+    // The form stays as typed.
+    if (!reply || !isOk(reply)) {
+      sayNotSent(reply);
+      return;
+    }
     const msg = asText(reply.msg);
     if (msg) ui.toast(msg, { icon: 'none' });
     const next = afterSave(layout, query);

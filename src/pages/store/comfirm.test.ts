@@ -6,7 +6,8 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { BLINK_MS, NOT_SENT, RENT_TO_OWN_NOTE, SUBMIT_LOADING, createComfirm } from './comfirm';
+import { NOT_SENT } from '@/core/api';
+import { BLINK_MS, RENT_TO_OWN_NOTE, SUBMIT_LOADING, createComfirm } from './comfirm';
 
 /** A reply body, an Error for no reply, or a function of the request (may return a promise). */
 type Answer = unknown;

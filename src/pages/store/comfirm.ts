@@ -1,7 +1,7 @@
 // The plan confirmation: the whole selection in one record, the running total in exact cents, and
 // the booking with its checks in order. The page only draws this state and scrolls for it.
 import { reactive } from 'vue';
-import { api, isOk } from '@/core/api';
+import { api, isOk, sayNotSent } from '@/core/api';
 import type {
   BillingCycle,
   ExtraRecord,
@@ -31,7 +31,6 @@ const PLACEHOLDER_PERIODS: Record<BillingCycle, string> = { 4: 'week', 5: 'month
 export const BOND_NOTE = 'refundable bond, subject to visa type and other conditions.';
 export const RENT_TO_OWN_NOTE = 'initial payment, subject to visa type and other conditions.';
 export const SUBMIT_LOADING = '数据提交中，请稍后';
-export const NOT_SENT = 'The booking could not be sent. Please try again.';
 export const BLINK_MS = 500;
 export const BLINK_SWITCHES = 6;
 
@@ -275,12 +274,7 @@ export function createComfirm(deps: ComfirmDeps) {
       if (alive) replace('/pages/store/success');
       return;
     }
-    // The client toasts a refusal's message; a refusal without one, a reply that is not an
-    // envelope and no reply at all would otherwise leave the rider with no word.
-    const msg = reply && !('raw' in reply) ? asText(reply.msg).trim() : '';
-    if (!same(reply?.status, -1) && (msg === '' || msg === 'ok')) {
-      ui.toast(NOT_SENT, { icon: 'none' });
-    }
+    sayNotSent(reply);
   }
 
   async function loadDetail(): Promise<void> {

@@ -1,0 +1,217 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { configureApi } from '@/core/api';
+import { setNavigator } from '@/core/nav';
+import { loadStore } from '@/core/store';
+import { setUi, type Ui } from '@/core/ui';
+import { memoryStore } from '@/testing/memory-store';
+import { recordingNav } from '@/testing/recording-nav';
+import { recordingUi } from '@/testing/recording-ui';
+import { NOT_SENT } from '@/core/api';
+import { createMaintenance } from './maintenance';
+
+const PLANS = [
+  { id: 1, device_id: 30117, car_number: 'RB-1024', store_id: 1, store_name: 'Ridora CBD' },
+  { id: 4, device_id: 30244, car_number: 'RB-2048', store_id: 2, store_name: 'Ridora St Kilda' },
+  { id: 9, device_id: 30999, car_number: 'RB-2048', store_id: 3, store_name: 'Second listing' },
+];
+const PENDING = {
+  id: 12,
+  booking_id: 4,
+  device_id: 30244,
+  car_number: 'RB-2048',
+  store_id: 2,
+  book_date: '2026-11-05',
+  book_time: '09:00-10:00',
+  appointment_time_id: 1,
+  status: 0,
+  created_at: '2026-11-01 10:00:00',
+  note: 'kept as it came',
+};
+
+type Answer = unknown | Error;
+
+function setup(answers: Record<string, Answer>) {
+  const order: string[] = [];
+  const posts: Record<string, string>[] = [];
+  let indicator = false;
+  /** Whether the indicator was up as each request went out. */
+  const upAtRequest: boolean[] = [];
+  configureApi({
+    baseURL: 'https://api.test',
+    socket: '',
+    identity: { appName: 'Ridora', platform: 'web', versionCode: async () => 237 },
+    fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const path = new URL(String(input)).pathname;
+      const key = `${init?.method ?? 'GET'} ${path}`;
+      order.push(key);
+      upAtRequest.push(indicator);
+      if (init?.method === 'POST') {
+        posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
+      }
+      const answer = answers[key] ?? { status: 0 };
+      if (answer instanceof Error) throw answer;
+      return new Response(JSON.stringify(answer));
+    }) as typeof fetch,
+  });
+  const recording = recordingUi();
+  const ui: Ui = {
+    ...recording.ui,
+    loading: {
+      show: () => void (indicator = true),
+      hide: () => void (indicator = false),
+    },
+  };
+  setUi(ui);
+  const nav = recordingNav();
+  setNavigator(nav.nav);
+  return {
+    order,
+    posts,
+    upAtRequest,
+    indicator: () => indicator,
+    toasts: recording.calls.toasts,
+    nav,
+  };
+}
+
+const LOADED = {
+  'GET /Home/My/contract': { status: 1, info: { list: PLANS } },
+  'GET /Home/My/edit': {
+    status: 1,
+    info: { user_info: { first_name: 'Alex', last_name: 'Rider', telephone: '0412345678' } },
+  },
+};
+
+beforeAll(async () => {
+  await loadStore(memoryStore());
+});
+
+describe('loading the form', () => {
+  it('asks one call after another under one indicator, up from the first request to the third reply', async () => {
+    const t = setup({ ...LOADED, 'GET /Home/My/service_apply': { status: 1 } });
+    const form = createMaintenance({
+      booking_id: '1',
+      device_id: '30117',
+      device_title: 'RB-1024',
+    });
+    const loading = form.load();
+    // A showing during the load leaves its indicator up.
+    form.show();
+    await loading;
+    expect(t.order).toEqual([
+      'GET /Home/My/contract',
+      'GET /Home/My/edit',
+      'GET /Home/My/service_apply',
+    ]);
+    expect(t.upAtRequest).toEqual([true, true, true]);
+    expect(t.indicator()).toBe(false);
+    expect(form.state.form).toMatchObject({ id: 0, booking_id: '1', device_title: 'RB-1024' });
+    expect(form.state.store?.store_name).toBe('Ridora CBD');
+    expect(form.state.contact.name).toBe('Alex Rider');
+  });
+
+  it.each<[string, Record<string, Answer>, string[]]>([
+    [
+      'refusals do not stop the chain',
+      { 'GET /Home/My/contract': { status: 0 }, 'GET /Home/My/edit': 'not an envelope' },
+      ['GET /Home/My/contract', 'GET /Home/My/edit', 'GET /Home/My/service_apply'],
+    ],
+    [
+      'no reply at all does',
+      { 'GET /Home/My/edit': new TypeError('Failed to fetch') },
+      ['GET /Home/My/contract', 'GET /Home/My/edit'],
+    ],
+    [
+      'so does an ended session',
+      { 'GET /Home/My/contract': { status: -1 } },
+      ['GET /Home/My/contract'],
+    ],
+  ])('%s, and the indicator goes at the end', async (_case, answers, calls) => {
+    const t = setup(answers);
+    await createMaintenance({}).load();
+    expect(t.order).toEqual(calls);
+    expect(t.indicator()).toBe(false);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['takes the store of the first plan with its bike', 'RB-2048', 'Ridora St Kilda'],
+    ['shows a bike no plan has without a store', 'RB-0000', undefined],
+  ])('the pending appointment replaces the record whole and %s', async (_case, bike, store) => {
+    setup({
+      ...LOADED,
+      'GET /Home/My/service_apply': { status: 1, info: { ...PENDING, car_number: bike } },
+    });
+    const form = createMaintenance({
+      booking_id: '1',
+      device_id: '30117',
+      device_title: 'RB-1024',
+    });
+    await form.load();
+    expect(form.state.form).toEqual({
+      ...PENDING,
+      car_number: bike,
+      device_title: bike,
+      appointment_date: '2026-11-05',
+      appointment_time: '09:00-10:00',
+    });
+    expect(form.state.store?.store_name).toBe(store);
+  });
+});
+
+describe('submitting', () => {
+  async function loadedPending(post: Answer) {
+    const t = setup({
+      ...LOADED,
+      'GET /Home/My/service_apply': { status: 1, info: PENDING },
+      'POST /Home/My/service_apply': post,
+    });
+    const form = createMaintenance({});
+    await form.load();
+    form.slots.confirmBike({}, { bike: 0 });
+    return { ...t, form };
+  }
+
+  it('sends the pending appointment with every field it came with and the edits', async () => {
+    const t = await loadedPending({ status: 1, msg: 'Submitted successfully' });
+    await t.form.submit();
+    expect(JSON.parse(t.posts[0]!.data!)).toEqual({
+      ...PENDING,
+      booking_id: '1',
+      device_id: '30117',
+      device_title: 'RB-1024',
+      appointment_date: '2026-11-05',
+      appointment_time: '09:00-10:00',
+    });
+    expect(t.toasts).toEqual(['Submitted successfully']);
+    expect(t.nav.log).toEqual(['replace /pages/store/submit_success']);
+  });
+
+  it.each<[string, Answer, string[]]>([
+    [
+      'refused',
+      { status: 0, msg: 'This time is no longer available' },
+      ['This time is no longer available'],
+    ],
+    ['not answered', new TypeError('Failed to fetch'), [NOT_SENT]],
+  ])('a submit %s keeps every entry', async (_case, post, toasts) => {
+    const t = await loadedPending(post);
+    const before = JSON.stringify(t.form.state.form);
+    await t.form.submit();
+    expect(t.posts).toHaveLength(1);
+    expect(JSON.stringify(t.form.state.form)).toBe(before);
+    expect(t.toasts).toEqual(toasts);
+    expect(t.nav.log).toEqual([]);
+  });
+
+  it('without a bike stops at its message and sends nothing', async () => {
+    const t = setup({});
+    const form = createMaintenance({});
+    await form.submit();
+    expect(form.state.errors).toEqual({
+      device_id: 'Please select registration number',
+      appointment_date: 'Select Date',
+      appointment_time: 'Select Time',
+    });
+    expect(t.posts).toEqual([]);
+  });
+});

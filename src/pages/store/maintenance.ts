@@ -1,0 +1,194 @@
+// Booking a service visit, or changing the pending one: the form loads the rider's bikes, the
+// contact details and the pending appointment one after another under one indicator.
+import { reactive } from 'vue';
+import { useAppointmentSlots } from '@/composables/use-appointment-slots';
+import { api, isOk, sayNotSent, type Custom } from '@/core/api';
+import {
+  appointmentErrors,
+  fieldError,
+  NO_ERRORS,
+  passes,
+  type AppointmentField,
+} from '@/core/appointment-slots';
+import { contactOf, NO_CONTACT } from '@/core/contact';
+import type { PlanRecord } from '@/core/endpoints';
+import { asRecord, asText, isRecord, same } from '@/core/format';
+import { replace, type Query } from '@/core/nav';
+import { ui } from '@/core/ui';
+
+export interface StoreShown {
+  store_id: string;
+  store_name: string;
+  store_telephone: string;
+  store_address: string;
+}
+
+/** A new appointment for the bike the query names (or none). */
+export function newAppointment(query: Query): Record<string, unknown> {
+  return {
+    id: 0,
+    booking_id: query.booking_id ?? '',
+    device_id: query.device_id ?? '',
+    device_title: query.device_title ?? '',
+    appointment_date: '',
+    appointment_time: '',
+    appointment_time_id: '',
+  };
+}
+
+/**
+ * The pending appointment as the form's record: every field the service gave travels back, and
+ * the form reads the bike, date and time from the names the service keeps them under.
+ */
+export function fromPending(pending: Record<string, unknown>): Record<string, unknown> {
+  const field = (name: string, fallback: string) =>
+    name in pending ? asText(pending[name]) : asText(pending[fallback]);
+  return {
+    ...pending,
+    device_title: field('car_number', 'device_title'),
+    appointment_date: field('book_date', 'appointment_date'),
+    appointment_time: field('book_time', 'appointment_time'),
+  };
+}
+
+export function storeOf(plan: PlanRecord): StoreShown {
+  return {
+    store_id: asText(plan.store_id),
+    store_name: asText(plan.store_name),
+    store_telephone: asText(plan.store_telephone),
+    store_address: asText(plan.store_address),
+  };
+}
+
+/** The store of the first plan with that registration number; none for a bike not listed. */
+export function storeFor(plans: readonly PlanRecord[], carNumber: string): StoreShown | undefined {
+  if (carNumber === '') return undefined;
+  const plan = plans.find((p) => asText(p.car_number) === carNumber);
+  return plan ? storeOf(plan) : undefined;
+}
+
+const QUIET: Custom = { loading: 0 };
+
+export function createMaintenance(query: Query) {
+  const state = reactive({
+    form: newAppointment(query),
+    plan_list: [] as PlanRecord[],
+    store: undefined as StoreShown | undefined,
+    contact: { ...NO_CONTACT },
+    errors: { ...NO_ERRORS },
+    submitting: false,
+  });
+  let alive = true;
+  // The indicator this screen raised for its load, until the last load reply.
+  let holding = false;
+
+  const slots = useAppointmentSlots({
+    plans: () => state.plan_list,
+    onBike(plan) {
+      state.form.booking_id = asText(plan.id);
+      state.form.device_id = asText(plan.device_id);
+      state.form.device_title = asText(plan.car_number);
+      state.store = storeOf(plan);
+      validate('device_id');
+    },
+    onDate(date) {
+      state.form.appointment_date = date;
+      validate('appointment_date');
+    },
+    onSlot(slot) {
+      state.form.appointment_time = asText(slot.time);
+      state.form.appointment_time_id = asText(slot.id);
+      validate('appointment_time');
+    },
+  });
+
+  function validate(field: AppointmentField): void {
+    state.errors[field] = fieldError(field, state.form[field]);
+  }
+
+  /** The client lowers the shared indicator at every reply; it goes up again for the next call. */
+  async function held<R>(request: Promise<R>): Promise<R | undefined> {
+    try {
+      return await request;
+    } catch {
+      return undefined;
+    } finally {
+      if (holding) ui.loading.show('Loading');
+    }
+  }
+
+  function release(): void {
+    if (!holding) return;
+    holding = false;
+    ui.loading.hide();
+  }
+
+  /**
+   * Whether the chain goes on: after any reply, but not once nothing arrived (the next calls
+   * would only wait as long again), the screen has gone or the session has ended.
+   */
+  const goesOn = <R extends { status?: unknown }>(reply: R | undefined): reply is R =>
+    alive && reply !== undefined && !same(reply.status, -1);
+
+  async function load(): Promise<void> {
+    holding = true;
+    ui.loading.show('Loading');
+    try {
+      const contract = await held(api.get('/Home/My/contract', { request_type: 2 }, QUIET));
+      if (!goesOn(contract)) return;
+      const list = isOk(contract) ? asRecord(contract.info).list : undefined;
+      if (Array.isArray(list)) state.plan_list = list.filter(isRecord) as PlanRecord[];
+      state.store = storeFor(state.plan_list, asText(state.form.device_title));
+
+      const profile = await held(api.get('/Home/My/edit', undefined, QUIET));
+      if (!goesOn(profile)) return;
+      if (isOk(profile)) state.contact = contactOf(asRecord(profile.info).user_info);
+
+      const pending = await held(api.get('/Home/My/service_apply', undefined, QUIET));
+      if (!goesOn(pending)) return;
+      if (isRecord(pending.info)) {
+        state.form = fromPending(pending.info);
+        state.store = storeFor(state.plan_list, asText(state.form.device_title));
+      }
+    } finally {
+      release();
+    }
+  }
+
+  async function submit(): Promise<void> {
+    if (state.submitting) return;
+    state.errors = appointmentErrors(state.form);
+    if (!passes(state.errors)) return;
+    state.submitting = true;
+    let reply;
+    try {
+      reply = await api.post('/Home/My/service_apply', { data: JSON.stringify(state.form) });
+    } catch {
+      reply = undefined;
+    } finally {
+      state.submitting = false;
+    }
+    if (!alive) return;
+    if (reply && isOk(reply)) {
+      ui.loading.hide();
+      const msg = asText(reply.msg);
+      if (msg.trim()) ui.toast(msg, { icon: 'success' });
+      replace('/pages/store/submit_success');
+      return;
+    }
+    sayNotSent(reply);
+  }
+
+  /** Each showing closes an indicator left open, unless it is the load's own. */
+  function show(): void {
+    if (!holding) ui.loading.hide();
+  }
+
+  function stop(): void {
+    alive = false;
+    slots.stop();
+    release();
+  }
+
+  return { state, slots, load, submit, show, stop };
+}

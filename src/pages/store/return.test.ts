@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { configureApi } from '@/core/api';
+import { setNavigator } from '@/core/nav';
+import { loadStore } from '@/core/store';
+import { setUi } from '@/core/ui';
+import { memoryStore } from '@/testing/memory-store';
+import { recordingNav } from '@/testing/recording-nav';
+import { recordingUi } from '@/testing/recording-ui';
+import { calendarDayDistance, createReturn, needsWarning, noticeDays } from './return';
+
+// Melbourne's daylight saving ends on 5 April 2026 (a 25-hour day) and starts on 4 October 2026
+// (a 23-hour day). Set while the file is collected: the tables below build their dates then.
+vi.stubEnv('TZ', 'Australia/Melbourne');
+afterAll(() => {
+  vi.unstubAllEnvs();
+});
+
+/** A local moment in Melbourne. */
+const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
+const unix = (date: Date) => Math.floor(date.getTime() / 1000);
+
+it('runs on Melbourne time', () => {
+  expect(at(2026, 1, 15).getTimezoneOffset()).toBe(-660);
+  expect(at(2026, 7, 15).getTimezoneOffset()).toBe(-600);
+});
+
+describe('the notice a return gives', () => {
+  const expired = { contract_surplus: 0, contract_end_time: unix(at(2026, 1, 31)) };
+  const running = (end: unknown) => ({ contract_surplus: 12, contract_end_time: end });
+
+  it.each<[string, Parameters<typeof noticeDays>[0], string, Date, number, boolean]>([
+    ['no agreement running, 8 days ahead', expired, '2026-11-10', at(2026, 11, 2), 8, false],
+    ['no agreement running, 7 days ahead', expired, '2026-11-09', at(2026, 11, 2), 7, true],
+    [
+      'ending in 20 days, appointment tomorrow',
+      running(unix(at(2026, 11, 22, 23))),
+      '2026-11-03',
+      at(2026, 11, 2),
+      19,
+      false,
+    ],
+    [
+      'ending on the appointment date',
+      running('2026-11-03 23:59:59'),
+      '2026-11-03',
+      at(2026, 11, 2),
+      0,
+      true,
+    ],
+    // Elapsed hours rounded up would give 8 here: the week holds the 25-hour day.
+    [
+      'from today across the end of daylight saving',
+      expired,
+      '2026-04-07',
+      at(2026, 3, 31, 1),
+      7,
+      true,
+    ],
+    [
+      'from today across the start of daylight saving',
+      expired,
+      '2026-10-07',
+      at(2026, 9, 30, 23),
+      7,
+      true,
+    ],
+    [
+      'to an agreement’s end across the end of daylight saving',
+      running(unix(at(2026, 4, 21, 0))),
+      '2026-04-01',
+      at(2026, 3, 31),
+      20,
+      false,
+    ],
+    [
+      'to an agreement’s end across the start of daylight saving',
+      running('2026-10-11'),
+      '2026-10-03',
+      at(2026, 10, 1),
+      8,
+      false,
+    ],
+    ['no bike chosen: from today', undefined, '2026-11-12', at(2026, 11, 2), 10, false],
+    [
+      'a running agreement whose end cannot be read',
+      running('soon'),
+      '2026-11-20',
+      at(2026, 11, 2),
+      0,
+      true,
+    ],
+  ])('%s', (_case, bike, date, now, notice, warns) => {
+    expect(noticeDays(bike, date, now)).toBe(notice);
+    expect(needsWarning(notice)).toBe(warns);
+  });
+
+  it('counts calendar days whatever the hours', () => {
+    expect(calendarDayDistance(at(2026, 4, 5, 23), at(2026, 4, 4, 0))).toBe(1);
+    expect(calendarDayDistance(at(2026, 4, 4, 0), at(2026, 4, 6, 23))).toBe(2);
+  });
+});
+
+describe('the return form', () => {
+  const PLANS = [
+    { id: 7, type: 1, device_id: 30512, car_number: 'RB-7305', contract_surplus: 0 },
+    { id: 5, type: 10, device_id: 30301, car_number: 'RB-5120' },
+    {
+      id: 8,
+      type: 1,
+      device_id: 30600,
+      car_number: 'RB-8800',
+      contract_surplus: 20,
+      contract_end_time: unix(at(2026, 11, 22, 12)),
+      contract_end_time_format: '22/11/2026',
+    },
+  ];
+
+  function setup() {
+    const posts: Record<string, string>[] = [];
+    configureApi({
+      baseURL: 'https://api.test',
+      socket: '',
+      identity: { appName: 'Ridora', platform: 'web', versionCode: async () => 237 },
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        const path = new URL(String(input)).pathname;
+        if (init?.method === 'POST') {
+          posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
+          return new Response(JSON.stringify({ status: 1, msg: 'Submitted successfully' }));
+        }
+        const replies: Record<string, unknown> = {
+          '/Home/My/contract': { status: 1, info: { list: PLANS } },
+          '/Home/My/edit': { status: 1, info: { user_info: { first_name: 'Pat' } } },
+          '/Home/My/getDate': { status: 1, info: [['2026-11-03', '2026-11-12']] },
+          '/Home/My/getPeriod': {
+            status: 1,
+            info: [[{ id: 2, name: '10 - 11', time: '10:00-11:00' }]],
+          },
+        };
+        return new Response(JSON.stringify(replies[path] ?? { status: 0 }));
+      }) as typeof fetch,
+    });
+    const nav = recordingNav();
+    setNavigator(nav.nav);
+    setUi(recordingUi().ui);
+    return { posts, nav, form: createReturn() };
+  }
+
+  async function pickDate(form: ReturnType<typeof createReturn>, date: string) {
+    form.slots.open('date');
+    await vi.waitFor(() => expect(form.slots.state.dates).toHaveLength(1));
+    form.slots.confirmDate({ d0: date });
+    await vi.waitFor(() => expect(form.slots.state.slots).toHaveLength(1));
+  }
+
+  beforeAll(async () => {
+    await loadStore(memoryStore());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offers type-1 bikes only and measures a date chosen before the bike from today, for good', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2026, 11, 2));
+    const { posts, nav, form } = setup();
+    await form.load();
+    expect(form.state.plan_list.map((p) => p.car_number)).toEqual(['RB-7305', 'RB-8800']);
+    expect(form.state.contact.name).toBe('Pat ');
+
+    await pickDate(form, '2026-11-12');
+    expect(form.state.notice).toBe(10);
+    form.slots.confirmBike({}, { bike: 1 });
+    expect(form.state.agreement).toBe('Your agreement expires on 22/11/2026');
+    expect(form.state.notice).toBe(10);
+    form.slots.confirmTime({}, { t0: 0 });
+
+    form.submit();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    expect(form.state.warning).toBe(false);
+    expect(JSON.parse(posts[0]!.data!)).toEqual({
+      device_title: 'RB-8800',
+      booking_id: '8',
+      device_id: '30600',
+      appointment_date: '2026-11-12',
+      appointment_time: '10:00-11:00',
+    });
+    await vi.waitFor(() => expect(nav.log).toEqual(['replace /pages/store/submit_success']));
+  });
+
+  it('with the bike chosen first, short notice warns; "Okay" sends once and "Cancel" nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2026, 11, 2));
+    const { posts, form } = setup();
+    await form.load();
+    form.slots.confirmBike({}, { bike: 1 });
+    await pickDate(form, '2026-11-03');
+    expect(form.state.notice).toBe(19);
+    await pickDate(form, '2026-11-12');
+    expect(form.state.notice).toBe(10);
+    form.slots.confirmBike({}, { bike: 0 });
+    await pickDate(form, '2026-11-03');
+    form.slots.confirmTime({}, { t0: 0 });
+    expect(form.state.notice).toBe(1);
+
+    form.submit();
+    expect(form.state.warning).toBe(true);
+    form.cancelWarning();
+    form.submit();
+    form.confirmWarning();
+    form.confirmWarning();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    expect(form.state.warning).toBe(false);
+  });
+});

@@ -1,0 +1,213 @@
+// Booking a bike's return at its store, and the notice it gives: short notice means a penalty,
+// which the rider is warned about before the request goes.
+import { reactive } from 'vue';
+import { useAppointmentSlots } from '@/composables/use-appointment-slots';
+import { api, isOk, sayNotSent } from '@/core/api';
+import {
+  appointmentErrors,
+  calendarDate,
+  fieldError,
+  NO_ERRORS,
+  passes,
+  type AppointmentField,
+} from '@/core/appointment-slots';
+import { contactOf, NO_CONTACT } from '@/core/contact';
+import type { PlanRecord } from '@/core/endpoints';
+import { asRecord, asText, isRecord, same } from '@/core/format';
+import { replace } from '@/core/nav';
+import { ui } from '@/core/ui';
+
+export const NOTICE_DAYS = 7;
+export const WARNING_SECONDS = 3;
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whole days between the local calendar days of two moments. Counted on the calendar rather than
+ * as elapsed time over 24 hours: a day that ends daylight saving lasts 25 hours, and rounding the
+ * elapsed time up would count one day too many across it.
+ */
+export function calendarDayDistance(a: Date, b: Date): number {
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.abs(Math.round((day(b) - day(a)) / DAY_MS));
+}
+
+/** The local day of a date text "YYYY-MM-DD[ HH:MM:SS]". */
+function localDay(text: string): Date | undefined {
+  const date = calendarDate(text);
+  if (!date) return undefined;
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d);
+}
+
+/** When an agreement ends: a number (or a text of digits) is Unix seconds, a text a date. */
+export function agreementEnd(value: unknown): Date | undefined {
+  const text = asText(value).trim();
+  if (/^\d+(\.\d+)?$/.test(text)) return new Date(Number(text) * 1000);
+  return localDay(text);
+}
+
+export interface AgreementFacts {
+  contract_surplus?: unknown;
+  contract_end_time?: unknown;
+}
+
+/**
+ * The notice a return on `date` gives: counted from the agreement's end while the agreement
+ * still runs, otherwise (also with no bike chosen) from today. A date or an end that cannot be
+ * read gives no notice, so the rider is warned rather than surprised.
+ */
+export function noticeDays(bike: AgreementFacts | undefined, date: string, now: Date): number {
+  const day = localDay(date);
+  if (!day) return 0;
+  const running = Number.parseFloat(asText(bike?.contract_surplus)) > 0;
+  if (!running) return calendarDayDistance(now, day);
+  const end = agreementEnd(bike?.contract_end_time);
+  return end ? calendarDayDistance(end, day) : 0;
+}
+
+export const needsWarning = (notice: number) => notice <= NOTICE_DAYS;
+
+export interface ReturnRequest {
+  device_title: string;
+  booking_id: string;
+  device_id: string;
+  appointment_date: string;
+  appointment_time: string;
+}
+
+const blankRequest = (): ReturnRequest => ({
+  device_title: '',
+  booking_id: '',
+  device_id: '',
+  appointment_date: '',
+  appointment_time: '',
+});
+
+export function createReturn() {
+  const state = reactive({
+    form: blankRequest(),
+    agreement: '',
+    contract_surplus: '',
+    contract_end_time: '',
+    notice: 0,
+    plan_list: [] as PlanRecord[],
+    contact: { ...NO_CONTACT },
+    errors: { ...NO_ERRORS },
+    warning: false,
+    submitting: false,
+    /** Until both load replies have settled. */
+    loading: true,
+  });
+  let alive = true;
+  let loads = 0;
+
+  const slots = useAppointmentSlots({
+    plans: () => state.plan_list,
+    onBike(plan) {
+      state.form.booking_id = asText(plan.id);
+      state.form.device_id = asText(plan.device_id);
+      state.form.device_title = asText(plan.car_number);
+      state.agreement = 'Your agreement expires on ' + asText(plan.contract_end_time_format);
+      state.contract_surplus = asText(plan.contract_surplus);
+      state.contract_end_time = asText(plan.contract_end_time);
+      validate('device_id');
+    },
+    onDate(date) {
+      state.form.appointment_date = date;
+      // The bike chosen now decides; choosing another one later does not count again.
+      const bike = state.form.device_id ? state : undefined;
+      state.notice = noticeDays(bike, date, new Date());
+      validate('appointment_date');
+    },
+    onSlot(slot) {
+      state.form.appointment_time = asText(slot.time);
+      validate('appointment_time');
+    },
+  });
+
+  function validate(field: AppointmentField): void {
+    state.errors[field] = fieldError(field, state.form[field]);
+  }
+
+  async function loading<R>(request: Promise<R>): Promise<R | undefined> {
+    loads += 1;
+    try {
+      return await request;
+    } catch {
+      return undefined;
+    } finally {
+      loads -= 1;
+    }
+  }
+
+  async function loadPlans(): Promise<void> {
+    const reply = await loading(api.get('/Home/My/contract', { request_type: 2 }));
+    const list = alive && reply && isOk(reply) ? asRecord(reply.info).list : undefined;
+    if (!Array.isArray(list)) return;
+    state.plan_list = list.filter((p) => isRecord(p) && same(p.type, 1)) as PlanRecord[];
+  }
+
+  async function loadContact(): Promise<void> {
+    const reply = await loading(api.get('/Home/My/edit'));
+    if (alive && reply && isOk(reply)) state.contact = contactOf(asRecord(reply.info).user_info);
+  }
+
+  async function load(): Promise<void> {
+    await Promise.all([loadPlans(), loadContact()]);
+    state.loading = false;
+  }
+
+  function submit(): void {
+    if (state.submitting || state.warning) return;
+    state.errors = appointmentErrors(state.form);
+    if (!passes(state.errors)) return;
+    if (needsWarning(state.notice)) state.warning = true;
+    else void send();
+  }
+
+  function confirmWarning(): void {
+    if (!state.warning) return;
+    state.warning = false;
+    void send();
+  }
+
+  function cancelWarning(): void {
+    state.warning = false;
+  }
+
+  async function send(): Promise<void> {
+    if (state.submitting) return;
+    state.submitting = true;
+    let reply;
+    try {
+      reply = await api.post('/Home/App/return_supply', { data: JSON.stringify(state.form) });
+    } catch {
+      reply = undefined;
+    } finally {
+      state.submitting = false;
+    }
+    if (!alive) return;
+    if (reply && isOk(reply)) {
+      ui.loading.hide();
+      const msg = asText(reply.msg);
+      if (msg.trim()) ui.toast(msg, { icon: 'success' });
+      replace('/pages/store/submit_success');
+      return;
+    }
+    sayNotSent(reply);
+  }
+
+  /** Each showing closes an indicator left open, unless the load's own is still up. */
+  function show(): void {
+    if (loads === 0) ui.loading.hide();
+  }
+
+  function stop(): void {
+    alive = false;
+    slots.stop();
+    state.warning = false;
+  }
+
+  return { state, slots, load, submit, confirmWarning, cancelWarning, show, stop };
+}
