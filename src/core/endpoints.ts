@@ -274,6 +274,56 @@ export interface CoverEntry {
   car_number?: string;
 }
 
+/** A battery-swap cabinet. */
+export interface CabinetRecord {
+  /** Key of the slot list. */
+  id?: Loose;
+  /** The device identifier its QR code holds. */
+  device_id?: string;
+  cover?: string;
+  title?: string;
+  /** Non-zero: open for business. */
+  is_use?: Loose;
+  address?: string;
+  latitude?: Loose;
+  longitude?: Loose;
+  station_code?: string;
+  slot_num?: Loose;
+  /** 0: offline. */
+  is_online?: Loose;
+  /** "return": the rider has a battery to bring back; anything else: one to pick up. */
+  btn_type?: string;
+}
+
+export interface SlotRecord {
+  slot_id?: Loose;
+  /** 0: no battery. */
+  type?: Loose;
+  /** Above 0: charging. */
+  chg_time?: Loose;
+  /** Percent. */
+  bat_power?: Loose;
+}
+
+/** A slot the service assigned for one open command; without `id` none was free. */
+export interface SlotAssignment {
+  id?: Loose;
+  slot_id?: Loose;
+  battery_client_id?: string;
+  socket_token?: string;
+}
+
+export type CabinetCall =
+  | { type: 'get_battery_info' | 'get_bat_rent'; device: string }
+  | { type: 'get_slot_list'; battery_box: Loose }
+  | { type: 'battery_slot_info'; slot_type: 'bat' | 'empty'; device: string; slot_id?: Loose };
+
+/** The outcome of a battery plan booking. */
+export interface BatteryBookingResult {
+  type?: 'invoice_sent' | 'notice' | 'not_available' | string;
+  booking_id?: Loose;
+}
+
 /** Billing cycles: 4 weekly, 5 monthly, 6 yearly. */
 export type BillingCycle = 4 | 5 | 6;
 
@@ -326,6 +376,13 @@ export interface PostEndpoints {
   '/Home/App/return_supply': Call<{ data: string }, Envelope>;
   /** `data`: the theft report as JSON text. */
   '/Home/App/report_theft': Call<{ data: string }, Envelope>;
+  /** Books a battery plan; the service e-mails the invoice. */
+  '/Home/Battery/booking': Call<
+    { product_id: Loose; product_price_id: Loose },
+    /** The outcome is in `data`. */
+    Envelope<BatteryBookingResult>
+  >;
+  '/Home/Battery/sendBookingMail': Call<{ booking_id: Loose }, Envelope>;
   '/Home/App/login': Call<
     {
       telephone: string;
@@ -398,6 +455,14 @@ export interface GetEndpoints {
   /** `info`: the rider's latest appointment; absent when there is none. */
   '/Home/My/appointment_record': Call<Record<string, never>, Envelope<AppointmentRecord>>;
   '/Home/My/peace_list': Call<Record<string, never>, Envelope<CoverSummary>>;
+  /** One path, four operations chosen by `type`; `info` is the cabinet, its slots or an assignment. */
+  '/Home/Socket/current': Call<CabinetCall, Envelope<unknown>>;
+  /** Swappable battery products, in `data`. */
+  '/Home/Battery/products': Call<{ default_product_id?: Loose }, Envelope<ProductRecord[]>>;
+  '/Home/App/ajax_get_battery_plan_list': Call<
+    { type: 4 | 0 | Loose; product_battery_id: Loose },
+    Envelope<PackageRecord[]>
+  >;
   '/Home/Index/getAddress': Call<{ device_id: Loose }, Envelope<VehicleRecord>>;
 }
 
