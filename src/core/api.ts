@@ -87,6 +87,32 @@ export function sayNotSent(reply?: Envelope | RawBody, icon: ToastIcon = 'none')
   ui.toast(NOT_SENT, { icon });
 }
 
+/**
+ * Posts a form the rider sent. Taken: the indicator closes, the service's message shows, and the
+ * reply is handed back for the screen to move on. Anything else is said by `sayNotSent` and
+ * resolves undefined, so the screen stays with every entry.
+ */
+export async function postForm<P extends PostPath>(
+  path: P,
+  body: PostEndpoints[P]['params'],
+  custom?: Custom,
+): Promise<PostEndpoints[P]['reply'] | undefined> {
+  let reply: Reply<PostEndpoints[P]['reply']> | undefined;
+  try {
+    reply = await api.post(path, body, custom);
+  } catch {
+    reply = undefined;
+  }
+  if (reply && !('raw' in reply) && isOk(reply)) {
+    ui.loading.hide();
+    const message = shownMessage(reply.msg);
+    if (message) ui.toast(message, { icon: 'success' });
+    return reply;
+  }
+  sayNotSent(reply);
+  return undefined;
+}
+
 function shownMessage(msg: unknown): string {
   const text = typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '';
   return text.trim() === '' || text === 'ok' ? '' : text;

@@ -1,7 +1,7 @@
 // The rider's registration form: which fields each layout shows, their presence rules, and the
 // load–edit–save cycle that sends the whole profile record back.
 import { reactive } from 'vue';
-import { api, isOk, sayNotSent } from '@/core/api';
+import { api, postForm } from '@/core/api';
 import type { ProfileRecord } from '@/core/endpoints';
 import { asText, isRecord, same } from '@/core/format';
 import { back, replace, type Query } from '@/core/nav';
@@ -267,22 +267,10 @@ export function createEdit(query: Query) {
     state.errors = formErrors(layout, state.form);
     if (!passes(state.errors)) return;
     state.saving = true;
-    let reply;
-    try {
-      reply = await api.post('/Home/My/edit', { data: JSON.stringify(state.form) });
-    } catch {
-      // Nothing arrived.
-    } finally {
-      state.saving = false;
-    }
-    if (!alive) return;
-    // The form stays as typed.
-    if (!reply || !isOk(reply)) {
-      sayNotSent(reply);
-      return;
-    }
-    const msg = asText(reply.msg);
-    if (msg) ui.toast(msg, { icon: 'none' });
+    const taken = await postForm('/Home/My/edit', { data: JSON.stringify(state.form) });
+    state.saving = false;
+    // Not taken: the form stays as typed.
+    if (!taken || !alive) return;
     const next = afterSave(layout, query);
     if (next.to === 'back') back(1);
     else replace(next.path, next.query);

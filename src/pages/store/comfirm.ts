@@ -1,7 +1,7 @@
 // The plan confirmation: the whole selection in one record, the running total in exact cents, and
 // the booking with its checks in order. The page only draws this state and scrolls for it.
 import { reactive } from 'vue';
-import { api, isOk, sayNotSent } from '@/core/api';
+import { api, isOk, postForm } from '@/core/api';
 import type {
   BillingCycle,
   ExtraRecord,
@@ -248,33 +248,21 @@ export function createComfirm(deps: ComfirmDeps) {
   async function book(): Promise<void> {
     state.submitting = true;
     ui.loading.show(SUBMIT_LOADING, { mask: true });
-    let reply;
-    try {
-      reply = await api.post(
-        '/Home/App/booking',
-        {
-          product_id: state.currentModel,
-          product_price_title: state.chosenPackageId,
-          product_peace_ids: state.selectedProtections.map((extra) => extra.id),
-          product_accessories_ids: state.selectedAccessories.map((extra) => extra.id),
-          pick_up_date: state.pickUpDateToSend,
-        },
-        // The indicator above stays; the client's own would replace its text.
-        { loading: 0 },
-      );
-    } catch {
-      reply = undefined;
-    } finally {
-      ui.loading.hide();
-      state.submitting = false;
-    }
-    if (reply && isOk(reply)) {
-      const msg = asText(reply.msg);
-      if (msg.trim()) ui.toast(msg, { icon: 'success' });
-      if (alive) replace('/pages/store/success');
-      return;
-    }
-    sayNotSent(reply);
+    const taken = await postForm(
+      '/Home/App/booking',
+      {
+        product_id: state.currentModel,
+        product_price_title: state.chosenPackageId,
+        product_peace_ids: state.selectedProtections.map((extra) => extra.id),
+        product_accessories_ids: state.selectedAccessories.map((extra) => extra.id),
+        pick_up_date: state.pickUpDateToSend,
+      },
+      // The indicator above stays; the client's own would replace its text.
+      { loading: 0 },
+    );
+    ui.loading.hide();
+    state.submitting = false;
+    if (taken && alive) replace('/pages/store/success');
   }
 
   async function loadDetail(): Promise<void> {

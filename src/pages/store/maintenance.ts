@@ -2,7 +2,7 @@
 // contact details and the pending appointment one after another under one indicator.
 import { reactive } from 'vue';
 import { useAppointmentSlots } from '@/composables/use-appointment-slots';
-import { api, isOk, sayNotSent, type Custom } from '@/core/api';
+import { api, isOk, postForm, type Custom } from '@/core/api';
 import {
   appointmentErrors,
   fieldError,
@@ -160,23 +160,9 @@ export function createMaintenance(query: Query) {
     state.errors = appointmentErrors(state.form);
     if (!passes(state.errors)) return;
     state.submitting = true;
-    let reply;
-    try {
-      reply = await api.post('/Home/My/service_apply', { data: JSON.stringify(state.form) });
-    } catch {
-      reply = undefined;
-    } finally {
-      state.submitting = false;
-    }
-    if (!alive) return;
-    if (reply && isOk(reply)) {
-      ui.loading.hide();
-      const msg = asText(reply.msg);
-      if (msg.trim()) ui.toast(msg, { icon: 'success' });
-      replace('/pages/store/submit_success');
-      return;
-    }
-    sayNotSent(reply);
+    const taken = await postForm('/Home/My/service_apply', { data: JSON.stringify(state.form) });
+    state.submitting = false;
+    if (taken && alive) replace('/pages/store/submit_success');
   }
 
   /** Each showing closes an indicator left open, unless it is the load's own. */

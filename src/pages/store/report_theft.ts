@@ -1,7 +1,7 @@
 // The theft report: the bike, where and when it was last seen, and the emergency power-off
 // offered behind a countdown when the form opens for a known bike.
 import { computed, reactive } from 'vue';
-import { api, isOk, NOT_SENT, sayNotSent } from '@/core/api';
+import { api, isOk, NOT_SENT, postForm } from '@/core/api';
 import { onAddress } from '@/core/address-pick';
 import { contactOf, NO_CONTACT, type Contact } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
@@ -280,23 +280,9 @@ export function createReportTheft(query: Query) {
       awareness_of_loss,
       des,
     };
-    let reply;
-    try {
-      reply = await api.post('/Home/App/report_theft', { data: JSON.stringify(report) });
-    } catch {
-      reply = undefined;
-    } finally {
-      state.submitting = false;
-    }
-    if (!alive) return;
-    if (reply && isOk(reply)) {
-      ui.loading.hide();
-      const msg = asText(reply.msg).trim();
-      if (msg) ui.toast(msg, { icon: 'success' });
-      replace(REPORT_SUCCESS, { booking_id });
-      return;
-    }
-    sayNotSent(reply);
+    const taken = await postForm('/Home/App/report_theft', { data: JSON.stringify(report) });
+    state.submitting = false;
+    if (taken && alive) replace(REPORT_SUCCESS, { booking_id });
   }
 
   return {

@@ -2,7 +2,7 @@
 // which the rider is warned about before the request goes.
 import { reactive } from 'vue';
 import { useAppointmentSlots } from '@/composables/use-appointment-slots';
-import { api, isOk, sayNotSent } from '@/core/api';
+import { api, isOk, postForm } from '@/core/api';
 import {
   appointmentErrors,
   calendarDate,
@@ -179,23 +179,9 @@ export function createReturn() {
   async function send(): Promise<void> {
     if (state.submitting) return;
     state.submitting = true;
-    let reply;
-    try {
-      reply = await api.post('/Home/App/return_supply', { data: JSON.stringify(state.form) });
-    } catch {
-      reply = undefined;
-    } finally {
-      state.submitting = false;
-    }
-    if (!alive) return;
-    if (reply && isOk(reply)) {
-      ui.loading.hide();
-      const msg = asText(reply.msg);
-      if (msg.trim()) ui.toast(msg, { icon: 'success' });
-      replace('/pages/store/submit_success');
-      return;
-    }
-    sayNotSent(reply);
+    const taken = await postForm('/Home/App/return_supply', { data: JSON.stringify(state.form) });
+    state.submitting = false;
+    if (taken && alive) replace('/pages/store/submit_success');
   }
 
   /** Each showing closes an indicator left open, unless the load's own is still up. */
