@@ -1,12 +1,9 @@
 // The rider's protection cover: which layout the summary calls for and how its history reads.
 import type { CoverEntry } from '@/core/endpoints';
-import { settings } from '@/settings';
 import { asRecord, asText, isRecord, same } from '@/core/format';
 import { pathSegment } from '@/core/web-address';
 
-export const CONTACT_FORM = '/pages/store/contact_us';
 export const JOIN_SCREEN = '/pages/my/peace_join';
-export const POSTER = `${settings.apiOrigin}/Public/ridora/poster.png`;
 
 export interface Cover {
   credit_expired: string;
