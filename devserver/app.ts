@@ -3,9 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
 import { installHostile } from './hostile.ts';
+import { Relay } from './relay.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerBatteryPlanRoutes } from './routes/battery-plans.ts';
 import { registerBatteryRoutes } from './routes/battery.ts';
+import { registerCabinetRoutes, registerRelayControls } from './routes/cabinets.ts';
 import { registerDevPages } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerHelpRoutes } from './routes/help.ts';
@@ -79,16 +82,25 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
   return app;
 }
 
-/** The API origin: /Home/... and the /dev controls. */
+/** The API origin: /Home/..., its pages, the cabinet relay at /wss and the /dev controls. */
 export function buildService(opts: DevserverOptions = {}): FastifyInstance {
-  const app = base(opts, (path) => path.startsWith('/Home/'));
+  const worlds = opts.worlds ?? new Worlds();
+  const app = base({ ...opts, worlds }, (path) => path.startsWith('/Home/'));
+  // On the service's own HTTP server, so it listens wherever the service does.
+  const relay = new Relay(worlds);
+  relay.attach(app.server);
+  // Before the server closes: open WebSockets would keep it from closing.
+  app.addHook('preClose', async () => relay.close());
   installHostile(app);
   registerDevRoutes(app);
+  registerRelayControls(app, relay);
   registerDevPages(app, (opts.ports ?? DEFAULT_PORTS).public);
   registerAuthRoutes(app, { print: opts.print ?? console.log });
   registerAccountRoutes(app);
   registerHomeRoutes(app);
   registerBatteryRoutes(app);
+  registerBatteryPlanRoutes(app);
+  registerCabinetRoutes(app);
   registerServiceCareRoutes(app);
   registerServicesRoutes(app);
   registerVersionRoutes(app);

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -217,6 +217,57 @@ CREATE TABLE bookings (
   created_at TEXT NOT NULL
 );
 CREATE INDEX bookings_rider ON bookings (rider_id);
+-- Battery-swap cabinets; the same for every rider. charges 0: a battery put in never finishes.
+CREATE TABLE cabinets (
+  id INTEGER PRIMARY KEY,
+  device_id TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  address TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  station_code TEXT NOT NULL,
+  is_online INTEGER NOT NULL,
+  is_use INTEGER NOT NULL,
+  charges INTEGER NOT NULL DEFAULT 1,
+  battery_client_id TEXT NOT NULL UNIQUE
+);
+-- type 0: no battery; chg_time above 0: charging (minutes left).
+CREATE TABLE cabinet_slots (
+  cabinet_id INTEGER NOT NULL REFERENCES cabinets (id) ON DELETE CASCADE,
+  slot_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  chg_time INTEGER NOT NULL DEFAULT 0,
+  bat_power INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (cabinet_id, slot_id)
+);
+-- A battery a rider took from a cabinet and has yet to bring back; no row: none.
+CREATE TABLE held_batteries (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  bat_power INTEGER NOT NULL,
+  since TEXT NOT NULL
+);
+-- One open command each: a token opens its slot once, for its rider, before expires_at (ms).
+CREATE TABLE slot_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL UNIQUE,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  cabinet_id INTEGER NOT NULL REFERENCES cabinets (id) ON DELETE CASCADE,
+  slot_id INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('bat', 'empty')),
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX slot_tokens_slot ON slot_tokens (cabinet_id, slot_id, used);
+-- Battery plan bookings with the outcome the rider was shown.
+CREATE TABLE battery_bookings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  product_price_id INTEGER NOT NULL,
+  result TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 function prepare(db: Db): Db {

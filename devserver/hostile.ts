@@ -128,6 +128,21 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // decides whether the confirmation lets the rider book.
   '/Home/My/edit': ['id', 'is_perfect', 'gender'],
   '/Home/App/booking': [],
+  // One path for the cabinet, its slots and a slot assignment, so one list covers the four
+  // replies: the ids of later calls, the flags that pick the connection and the bottom button,
+  // what the slot board counts by, and what the open command carries. Names, places and charge
+  // levels are only shown; `is_use` only picks "Open" or "Close", so it turns hostile too.
+  '/Home/Socket/current': [
+    ...['id', 'device_id', 'is_online', 'btn_type'],
+    ...['slot_id', 'type', 'chg_time', 'battery_client_id', 'socket_token'],
+  ],
+  // The id opens the plan chooser; `is_sale` chooses the band.
+  '/Home/Battery/products': ['id', 'is_sale'],
+  // The id is what the booking sends.
+  '/Home/App/ajax_get_battery_plan_list': ['id'],
+  // `type` picks the result pop-up; `booking_id` is what "Resend Email" sends.
+  '/Home/Battery/booking': ['type', 'booking_id'],
+  '/Home/Battery/sendBookingMail': [],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

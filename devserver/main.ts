@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       `  service  http://localhost:${ports.service}   API under /Home, controls under /dev`,
       `  public   http://localhost:${ports.public}   /h5/term.html, /H5/banner/id/1, /H5/service_intro/book_id/1`,
       `  pages    /help?uinfo=..., /H5/image?id=1 (service); /dev/page/post (both)`,
+      `  relay    ws://localhost:${ports.service}/wss, sub-protocol protocol1; cabinet map at /Socket/Index/index`,
       `  files    /update/ridora-237.zip (+ .sig), /static/img/*.svg (service)`,
       file
         ? `  data     ${shown(file)} (default world; x-dev-world worlds in memory)`

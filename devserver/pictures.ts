@@ -151,6 +151,45 @@ const CATALOGUE_PICTURES: readonly (readonly [string, string])[] = [
   ],
 ];
 
+// A cabinet of slot doors, and the swappable batteries of the battery plans.
+const CABINET = svg(
+  320,
+  240,
+  `<rect width="320" height="240" rx="24" fill="#eef6f2"/>
+  <rect x="96" y="24" width="128" height="196" rx="10" fill="#2b2b30"/>
+  <rect x="108" y="36" width="104" height="24" rx="4" fill="#0a7d4f"/>
+  ${[0, 1, 2, 3]
+    .map(
+      (row) =>
+        `<rect x="110" y="${72 + row * 36}" width="46" height="28" rx="4" fill="#6e6e73"/>` +
+        `<rect x="164" y="${72 + row * 36}" width="46" height="28" rx="4" fill="#6e6e73"/>`,
+    )
+    .join('')}`,
+);
+
+const battery = (fill: string) =>
+  svg(
+    320,
+    240,
+    `<rect width="320" height="240" rx="24" fill="#f5f5f7"/>
+  <rect x="112" y="40" width="96" height="168" rx="14" fill="#2b2b30"/>
+  <rect x="140" y="26" width="40" height="18" rx="5" fill="#2b2b30"/>
+  <rect x="124" y="120" width="72" height="76" rx="6" fill="${fill}"/>
+  <path d="M166 60 L142 104 H160 L152 140 L180 92 H162 Z" fill="#f5c400"/>`,
+  );
+
+const BATTERY_PICTURES: readonly (readonly [string, string])[] = [
+  ['cabinet.svg', CABINET],
+  ['powerpack.svg', battery('#0a7d4f')],
+  ['powerpack-max.svg', battery('#1f5fbf')],
+  ['powerpack-des.svg', textPicture(600, 160, '#0a7d4f', ['48 V · 60 km per charge'])],
+  ['powerpack-max-des.svg', textPicture(600, 160, '#1f5fbf', ['48 V · 100 km per charge'])],
+  [
+    'powerpack-wide.svg',
+    textPicture(1600, 600, '#0a7d4f', ['Swap in 30 seconds', 'at any cabinet']),
+  ],
+];
+
 /** File name under /static/img/ to SVG markup. */
 export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['scooter-s1.svg', SCOOTER],
@@ -161,6 +200,7 @@ export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['banner.svg', BANNER],
   ['index.svg', INDEX],
   ...CATALOGUE_PICTURES,
+  ...BATTERY_PICTURES,
 ]);
 
 export const PICTURE_PATH = '/static/img/';

@@ -1,4 +1,5 @@
 import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
+import { seedCabinets } from './cabinets.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
@@ -679,6 +680,7 @@ export function seed(db: Db): void {
     for (const a of SEED_BATTERY_ALLOWANCES) allowance.run(a);
     for (const a of SEED_APPOINTMENTS) appointment.run(a);
     seedServices(db);
+    seedCabinets(db, SEEDED_AT);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
     for (const { rider_id, ...record } of SEED_PROFILES)

@@ -35,9 +35,18 @@ export interface RequestRecord {
   at: string;
 }
 
+/** A message the cabinet relay received, as it came, and what the relay did with it. */
+export interface RelayCommand {
+  raw: string;
+  accepted: boolean;
+  reason?: string;
+  at: string;
+}
+
 // Long browser runs would otherwise grow these without bound.
 const MAX_REQUESTS = 2000;
 const MAX_OUTBOX = 500;
+const MAX_RELAY_COMMANDS = 500;
 
 /** One isolated state: a browser test owns a world for its whole run. */
 export class World {
@@ -47,6 +56,11 @@ export class World {
   faults: Fault[] = [];
   scenarios = new Map<string, unknown>();
   clockOffsetMs = 0;
+  relayCommands: RelayCommand[] = [];
+  /** New relay connections of this world are turned away while set. */
+  relayRefusing = false;
+  /** Relay handshakes of this world so far: taken, and turned away while refusing. */
+  relayHandshakes = { opened: 0, refused: 0 };
 
   constructor(
     readonly id: string,
@@ -85,6 +99,11 @@ export class World {
     if (this.outbox.length > MAX_OUTBOX) this.outbox.shift();
   }
 
+  recordRelayCommand(command: RelayCommand): void {
+    this.relayCommands.push(command);
+    if (this.relayCommands.length > MAX_RELAY_COMMANDS) this.relayCommands.shift();
+  }
+
   /** Back to a freshly seeded state; everything else the world holds goes too. */
   reset(): void {
     if (this.file) {
@@ -98,6 +117,9 @@ export class World {
     this.faults = [];
     this.scenarios.clear();
     this.clockOffsetMs = 0;
+    this.relayCommands = [];
+    this.relayRefusing = false;
+    this.relayHandshakes = { opened: 0, refused: 0 };
   }
 
   close(): void {
