@@ -206,11 +206,27 @@ export const screens: readonly ScreenEntry[] = [
   },
   { path: '/pages/my/replace_phone', title: '' },
   { path: '/pages/my/replace_email', title: '' },
-  { path: '/pages/battery/index', title: 'Battery cabinet' },
-  { path: '/pages/battery/detail', title: 'Battery cabinet' },
-  { path: '/pages/battery/current', title: 'Battery cabinet' },
-  { path: '/pages/battery/service', title: '' },
-  { path: '/pages/battery/plans', title: '' },
+  {
+    path: '/pages/battery/index',
+    title: 'Battery cabinet',
+    sample: { rider: '0400000000', shows: 'iframe.web-frame[src*="/Socket/Index/index?lat="]' },
+  },
+  {
+    path: '/pages/battery/detail',
+    title: 'Battery cabinet',
+    sample: { query: { device: 'RDC-MEL-001' }, rider: '0400000000', shows: '.slot-row' },
+  },
+  {
+    path: '/pages/battery/current',
+    title: 'Battery cabinet',
+    sample: { query: { device: 'RDC-MEL-001' }, rider: '0400000000', shows: '.slot-row' },
+  },
+  { path: '/pages/battery/service', title: '', sample: { shows: '.product-tile' } },
+  {
+    path: '/pages/battery/plans',
+    title: '',
+    sample: { query: { id: '21' }, rider: '0400000000', shows: '.package' },
+  },
 ];
 
 export const screenPaths: ReadonlySet<string> = new Set(screens.map((s) => s.path));

@@ -1,9 +1,11 @@
 // Picks each port's implementation once at start: the device's on a phone, the browser's elsewhere.
 // Device implementations load on demand so that browser builds never fetch them.
 import { browserBle, type BlePort } from './ble';
+import { browserClipboard, type ClipboardPort } from './clipboard';
 import { browserDevice, type DevicePort } from './device';
 import { browserGeo, type GeoPort } from './geo';
 import { browserLauncher, type LauncherPort } from './launcher';
+import { browserScanner, type ScannerPort } from './scanner';
 import { browserShell, type ShellPort } from './shell';
 import { browserStore, type KeyValuePort } from './store';
 import type { UpdaterPort } from './updater';
@@ -16,6 +18,8 @@ export interface Platform {
   shell: ShellPort;
   updater: UpdaterPort;
   ble: BlePort;
+  scanner: ScannerPort;
+  clipboard: ClipboardPort;
 }
 
 let current: Platform | undefined;
@@ -71,6 +75,8 @@ export function browserPlatform(): Platform {
     shell: browserShell(),
     updater: lazyBrowserUpdater(),
     ble: browserBle(),
+    scanner: browserScanner(),
+    clipboard: browserClipboard(),
   };
 }
 

@@ -5,12 +5,22 @@ export interface LauncherPort {
   canOpen(target: string): Promise<boolean>;
   /** Opens an app's page in the named store app (Android); resolves whether it opened. */
   openInStoreApp(store: string, appId: string): Promise<boolean>;
+  /** Views an address in the named app only (Android); resolves whether that app took it. */
+  openIn(url: string, appPackage: string): Promise<boolean>;
 }
 
-/** Addresses the browser cannot hand on are kept, so development can see what was asked for. */
+/** Addresses the browser cannot hand on are kept, so development can see what was asked for;
+ * browser tests read them as `window.launcherLog`. */
 export const launched: string[] = [];
 
+declare global {
+  interface Window {
+    launcherLog?: readonly string[];
+  }
+}
+
 export function browserLauncher(): LauncherPort {
+  if (typeof window !== 'undefined') window.launcherLog = launched;
   return {
     async open(url) {
       launched.push(url);
@@ -22,5 +32,6 @@ export function browserLauncher(): LauncherPort {
     // A browser cannot tell which apps the phone has.
     canOpen: async () => false,
     openInStoreApp: async () => false,
+    openIn: async () => false,
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform';
 import type { BlePort } from '@/platform/ble';
 import { missingBle } from '@/platform/no-ble';
 import type { Position } from '@/platform/geo';
+import type { ScanResult } from '@/platform/scanner';
 import type { UpdaterPort } from '@/platform/updater';
 import { memoryStore } from './memory-store';
 
@@ -41,6 +42,9 @@ export function fakeUpdater(downloads: Record<string, ScriptedDownload> = {}) {
 /** How the fake records a page opened in a store app, among the launched addresses. */
 export const storeAppLaunch = (store: string, appId: string) => `store-app:${store}:${appId}`;
 
+/** How the fake records an address viewed in one named app, among the launched addresses. */
+export const appLaunch = (url: string, appPackage: string) => `in-app:${appPackage}:${url}`;
+
 export interface FakePlatformOptions {
   /** The operating system's name as the device reports it. */
   os?: string;
@@ -51,6 +55,11 @@ export interface FakePlatformOptions {
   launches?: Record<string, false | Error>;
   downloads?: Record<string, ScriptedDownload>;
   ble?: BlePort;
+  /** What each scan answers, in order: a result, null for a cancel, or an Error to reject with;
+   * a scan past the end is a cancel. */
+  scans?: (ScanResult | null | Error)[];
+  /** Makes clipboard writes reject with this error. */
+  clipboardError?: Error;
 }
 
 /** A platform whose position answers come from a queue: a position, or an Error for a refusal. */
@@ -60,6 +69,9 @@ export function fakePlatform(
 ) {
   const settingsOpened: number[] = [];
   const launched: string[] = [];
+  const copied: string[] = [];
+  const scans = options.scans ?? [];
+  let scansAsked = 0;
   const apps = new Set(options.apps ?? []);
   const updates = fakeUpdater(options.downloads);
   const platform: Platform = {
@@ -93,6 +105,13 @@ export function fakePlatform(
         if (outcome instanceof Error) throw outcome;
         return outcome ?? apps.has(store);
       },
+      async openIn(url, appPackage) {
+        const key = appLaunch(url, appPackage);
+        launched.push(key);
+        const outcome = options.launches?.[key];
+        if (outcome instanceof Error) throw outcome;
+        return outcome ?? apps.has(appPackage);
+      },
     },
     shell: {
       hideSplash: async () => {},
@@ -102,6 +121,27 @@ export function fakePlatform(
     },
     updater: updates.updater,
     ble: options.ble ?? missingBle(),
+    scanner: {
+      async scan() {
+        scansAsked++;
+        const next = scans.shift() ?? null;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    clipboard: {
+      async write(text) {
+        if (options.clipboardError) throw options.clipboardError;
+        copied.push(text);
+      },
+    },
   };
-  return { platform, settingsOpened, launched, updates };
+  return {
+    platform,
+    settingsOpened,
+    launched,
+    updates,
+    copied,
+    scansAsked: () => scansAsked,
+  };
 }

@@ -7,21 +7,9 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { canStart, createPlans, hasOldPrice, selectedIndex } from './plans';
+import { canStart, createPlans } from './plans';
 
 describe('package rules', () => {
-  it.each([
-    ['a former price above 0', '24.99', true],
-    ['the text 0', '0', false],
-    ['the text 0.00', '0.00', false],
-    ['an empty text', '', false],
-    ['no former price', undefined, false],
-    ['the number 0', 0, false],
-    ['a text that is no number', 'soon', false],
-  ])('old price: %s', (_name, old_price, shown) => {
-    expect(hasOldPrice({ old_price })).toBe(shown);
-  });
-
   it.each([
     [8, true],
     ['1', true],
@@ -31,15 +19,6 @@ describe('package rules', () => {
     [undefined, false],
   ])('a package with device_num %j can be started: %s', (device_num, startable) => {
     expect(canStart({ device_num })).toBe(startable);
-  });
-
-  it.each([
-    ['the asked-for id, number or text', [{ id: 11 }, { id: 12 }], '12', 1],
-    ['no product with that id', [{ id: 11 }, { id: 12 }], '99', 0],
-    ['no id asked for', [{ id: '' }, { id: 12 }], '', 0],
-    ['no products', [], '11', 0],
-  ])('selected tile: %s', (_name, products, id, index) => {
-    expect(selectedIndex(products, id)).toBe(index);
   });
 });
 

@@ -1,29 +1,16 @@
-// The plan list's rules and state: which tile is selected, how a package's price reads, when it can
-// be started, and the package requests, of which only the newest one's reply is taken in.
+// The plan list's rules and state: when a model or package can be started, and the package
+// requests, of which only the newest one's reply is taken in.
 import { reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { BillingCycle, PackageRecord, ProductRecord } from '@/core/endpoints';
-import { asRecord, asText, recordsOf, same } from '@/core/format';
+import { above0, selectedIndex } from '@/core/catalogue';
+import { asRecord, asText, recordsOf } from '@/core/format';
 import { createLatest } from '@/core/latest';
 import { openOnTop, type Query } from '@/core/nav';
 import { getRecord } from '@/core/store';
 
-/** A server number above 0; an empty, absent or non-numeric value is not. */
-export function above0(value: unknown): boolean {
-  return Number.parseFloat(asText(value)) > 0;
-}
-
 /** The model has bikes to rent: the e-bike list offers its plans. */
 export const hasBikes = (product: ProductRecord) => above0(product.device_num);
-
-/** The tile that is selected once the products arrive: the one with the asked-for id, else the first. */
-export function selectedIndex(products: readonly ProductRecord[], id: unknown): number {
-  const found = products.findIndex((p) => asText(id) !== '' && same(p.id, id));
-  return found < 0 ? 0 : found;
-}
-
-/** Only a former price above 0 is shown; "0", "0.00", "" or none means the price never changed. */
-export const hasOldPrice = (pkg: PackageRecord) => above0(pkg.old_price);
 
 export const canStart = (pkg: PackageRecord) => above0(pkg.device_num);
 

@@ -24,9 +24,29 @@ describe('native launcher', () => {
     const asked: unknown[] = [];
     const launcher = nativeLauncher(
       { openUrl: async () => ({ completed: true }), canOpenUrl: async () => ({ value: true }) },
-      { openDetails: (options) => (asked.push(options), openDetails()) },
+      {
+        openDetails: (options) => (asked.push(options), openDetails()),
+        openUrlIn: () => Promise.reject(new Error('not this one')),
+      },
     );
     expect(await launcher.openInStoreApp('com.android.vending', 'app.ridora.rider')).toBe(opened);
     expect(asked).toEqual([{ appId: 'app.ridora.rider', store: 'com.android.vending' }]);
+  });
+
+  it.each([
+    ['the app took it', async () => ({ completed: true }), true],
+    ['no activity of the app takes it', async () => ({ completed: false }), false],
+    ['no such plugin (iOS)', () => Promise.reject(new Error('not implemented')), false],
+  ])('views an address in one named app: %s', async (_case, openUrlIn, opened) => {
+    const asked: unknown[] = [];
+    const launcher = nativeLauncher(
+      { openUrl: async () => ({ completed: true }), canOpenUrl: async () => ({ value: true }) },
+      {
+        openDetails: () => Promise.reject(new Error('not this one')),
+        openUrlIn: (options) => (asked.push(options), openUrlIn()),
+      },
+    );
+    expect(await launcher.openIn('geo:-37.8,144.9', 'com.android.vending')).toBe(opened);
+    expect(asked).toEqual([{ url: 'geo:-37.8,144.9', package: 'com.android.vending' }]);
   });
 });

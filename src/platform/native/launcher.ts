@@ -2,9 +2,11 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { registerPlugin } from '@capacitor/core';
 import type { LauncherPort } from '../launcher';
 
-/** The Android project's own plugin (`StoreAppPlugin.java`): a store's page in a task of its own. */
+/** The Android project's own plugin (`StoreAppPlugin.java`): a store's page in a task of its own,
+ * or any address viewed by one named app. */
 export interface StoreAppPlugin {
   openDetails(options: { appId: string; store: string }): Promise<{ completed?: boolean }>;
+  openUrlIn(options: { url: string; package: string }): Promise<{ completed?: boolean }>;
 }
 
 export function nativeLauncher(
@@ -24,6 +26,14 @@ export function nativeLauncher(
       try {
         // iOS has no such plugin and refuses the call.
         return (await storeApp.openDetails({ appId, store })).completed === true;
+      } catch {
+        return false;
+      }
+    },
+    async openIn(url, appPackage) {
+      try {
+        // iOS has no such plugin and refuses the call.
+        return (await storeApp.openUrlIn({ url, package: appPackage })).completed === true;
       } catch {
         return false;
       }

@@ -10,8 +10,9 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * Opens an app's page in one named store app, in a task of its own. The app launcher plugin can
- * only view an address as written, which a market: address turns into a chooser or another store.
+ * Opens an app's page in one named store app, in a task of its own, or views any address in one
+ * named app. The app launcher plugin can only view an address as written, which a market: or geo:
+ * address turns into a chooser or another app.
  */
 @CapacitorPlugin(name = "StoreApp")
 public class StoreAppPlugin extends Plugin {
@@ -24,8 +25,24 @@ public class StoreAppPlugin extends Plugin {
             call.reject("appId and store are required");
             return;
         }
-        Intent intent = new Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=" + Uri.encode(appId)));
-        intent.setPackage(store);
+        call.resolve(viewIn(Uri.parse("market://details?id=" + Uri.encode(appId)), store));
+    }
+
+    /** Resolves completed false when the package has no activity that takes the address. */
+    @PluginMethod
+    public void openUrlIn(PluginCall call) {
+        String url = call.getString("url");
+        String appPackage = call.getString("package");
+        if (url == null || appPackage == null) {
+            call.reject("url and package are required");
+            return;
+        }
+        call.resolve(viewIn(Uri.parse(url), appPackage));
+    }
+
+    private JSObject viewIn(Uri uri, String appPackage) {
+        Intent intent = new Intent(Intent.ACTION_VIEW, uri);
+        intent.setPackage(appPackage);
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         JSObject result = new JSObject();
         try {
@@ -34,6 +51,6 @@ public class StoreAppPlugin extends Plugin {
         } catch (ActivityNotFoundException | SecurityException e) {
             result.put("completed", false);
         }
-        call.resolve(result);
+        return result;
     }
 }
