@@ -44,6 +44,15 @@ const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 const indexed = (labels: string[]) => labels.map((text, i) => ({ text, value: String(i) }));
 
 /** One column of the plans, labelled by registration number. */
+/** The fields of a form that name the bike of a chosen plan. */
+export function bikeFields(plan: PlanRecord) {
+  return {
+    booking_id: asText(plan.id),
+    device_id: asText(plan.device_id),
+    device_title: asText(plan.car_number),
+  };
+}
+
 export function bikeColumns(plans: readonly PlanRecord[]): PickerColumn[] {
   return [{ name: 'bike', options: indexed(plans.map((p) => asText(p.car_number))) }];
 }

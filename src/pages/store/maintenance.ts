@@ -5,6 +5,7 @@ import { useAppointmentSlots } from '@/composables/use-appointment-slots';
 import { api, isOk, postForm, type Custom } from '@/core/api';
 import {
   appointmentErrors,
+  bikeFields,
   fieldError,
   NO_ERRORS,
   passes,
@@ -85,9 +86,7 @@ export function createMaintenance(query: Query) {
   const slots = useAppointmentSlots({
     plans: () => state.plan_list,
     onBike(plan) {
-      state.form.booking_id = asText(plan.id);
-      state.form.device_id = asText(plan.device_id);
-      state.form.device_title = asText(plan.car_number);
+      Object.assign(state.form, bikeFields(plan));
       state.store = storeOf(plan);
       validate('device_id');
     },

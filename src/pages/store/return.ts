@@ -5,6 +5,7 @@ import { useAppointmentSlots } from '@/composables/use-appointment-slots';
 import { api, isOk, postForm } from '@/core/api';
 import {
   appointmentErrors,
+  bikeFields,
   calendarDate,
   fieldError,
   NO_ERRORS,
@@ -105,9 +106,7 @@ export function createReturn() {
   const slots = useAppointmentSlots({
     plans: () => state.plan_list,
     onBike(plan) {
-      state.form.booking_id = asText(plan.id);
-      state.form.device_id = asText(plan.device_id);
-      state.form.device_title = asText(plan.car_number);
+      Object.assign(state.form, bikeFields(plan));
       state.agreement = 'Your agreement expires on ' + asText(plan.contract_end_time_format);
       state.contract_surplus = asText(plan.contract_surplus);
       state.contract_end_time = asText(plan.contract_end_time);
