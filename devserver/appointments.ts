@@ -8,9 +8,8 @@ import {
   BIKE_PLAN_TYPES,
   field,
   refused,
-  riderPlan,
   SERVICE_MSG,
-  visitSlot,
+  visitOf,
   type Outcome,
 } from './service-requests.ts';
 import { isRecord } from './validate.ts';
@@ -26,6 +25,7 @@ export interface AppointmentRow {
   car_number: string;
   book_time: string;
   appointment_time_id: number;
+  /** JSON record of the fields the service keeps for the form. */
   fields: string;
   created_at: string;
 }
@@ -115,16 +115,9 @@ export function applyAppointment(
   const rawId = field(record, 'id');
   const id = rawId === '' ? 0 : wireId(rawId);
   if (id === undefined) return refused(SERVICE_MSG.notYourAppointment);
-  const deviceId = field(record, 'device_id');
-  const date = field(record, 'appointment_date');
-  const time = field(record, 'appointment_time');
-  if (!deviceId) return refused(SERVICE_MSG.noBike);
-  if (!date) return refused(SERVICE_MSG.noDate);
-  if (!time) return refused(SERVICE_MSG.noTime);
-  const plan = riderPlan(db, riderId, field(record, 'booking_id'), deviceId, BIKE_PLAN_TYPES);
-  if (!plan) return refused(SERVICE_MSG.notYours);
-  const slotId = visitSlot(date, time, now.ms);
-  if (typeof slotId === 'string') return refused(slotId);
+  const visit = visitOf(db, riderId, record, now.ms, BIKE_PLAN_TYPES);
+  if (typeof visit === 'string') return refused(visit);
+  const { plan, date, time, slotId } = visit;
 
   const openOfPlan = db
     .prepare(`SELECT id FROM appointments WHERE booking_id = ? AND status = 'open'`)

@@ -1,37 +1,24 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PackageRecord, ProductRecord } from '../src/core/endpoints.ts';
 import { BATTERY_MSG, BOOKING_MAIL_SUBJECT, batteryBookingsOf } from './battery-plans.ts';
-import type { Db } from './db.ts';
 import { riderByTelephone } from './riders.ts';
-import { get, post, service, session } from './testkit.ts';
+import { freshServiceEachTest, get, post } from './testkit.ts';
 import type { OutboxMessage } from './worlds.ts';
-import { Worlds } from './worlds.ts';
 
 const PILOT = '0400000000';
 const PAIRED = '0422222222';
 const RIDER = '0412345678';
 const HOLDER = '0411111111';
 
-let app: FastifyInstance;
-let db: Db;
+const svc = freshServiceEachTest();
 
-beforeEach(async () => {
-  const worlds = new Worlds();
-  app = service({ worlds });
-  await app.ready();
-  db = worlds.get(undefined).db;
-});
-
-afterEach(() => app.close());
-
-const as = async (who: string) => ({ token: await session(app, who) });
+const { as } = svc;
 const outbox = async (to: string) =>
-  (await get(app, '/dev/outbox', { to })).json as OutboxMessage[];
+  (await get(svc.app, '/dev/outbox', { to })).json as OutboxMessage[];
 
 describe('battery products and plans', () => {
   it('lists both batteries with pictures the service serves', async () => {
-    const { json } = await get(app, '/Home/Battery/products', {}, await as(PILOT));
+    const { json } = await get(svc.app, '/Home/Battery/products', {}, await as(PILOT));
     const products = json.data as ProductRecord[];
     expect(products.map((p) => [p.id, p.title, p.is_sale])).toEqual([
       [21, 'Ridora PowerPack 48V', 0],
@@ -40,7 +27,7 @@ describe('battery products and plans', () => {
     for (const p of products) {
       const wide = /<img src="(http[^"]+)"/.exec(p.description ?? '')?.[1];
       for (const address of [p.cover, p.app_des, wide]) {
-        const res = await app.inject({ url: new URL(address as string).pathname });
+        const res = await svc.app.inject({ url: new URL(address as string).pathname });
         expect(res.statusCode, address).toBe(200);
       }
     }
@@ -62,7 +49,7 @@ describe('battery products and plans', () => {
     [99, 4, []],
   ])('product %i, cycle %i', async (product_battery_id, type, plans) => {
     const { json } = await get(
-      app,
+      svc.app,
       '/Home/App/ajax_get_battery_plan_list',
       { type, product_battery_id },
       await as(PILOT),
@@ -81,7 +68,7 @@ describe('battery booking', () => {
     product_id: number | string,
     product_price_id: number | string,
   ) =>
-    (await post(app, '/Home/Battery/booking', { product_id, product_price_id }, await as(who)))
+    (await post(svc.app, '/Home/Battery/booking', { product_id, product_price_id }, await as(who)))
       .json;
 
   it.each([
@@ -92,8 +79,8 @@ describe('battery booking', () => {
   ])('%s is told %s, and the booking is kept', async (who, type) => {
     const reply = await book(who, 21, 601);
     expect(reply).toMatchObject({ status: 1, data: { type, booking_id: expect.any(Number) } });
-    const rider = riderByTelephone(db, who);
-    expect(batteryBookingsOf(db, rider!.id)).toEqual([
+    const rider = riderByTelephone(svc.db, who);
+    expect(batteryBookingsOf(svc.db, rider!.id)).toEqual([
       { id: reply.data.booking_id, product_id: 21, product_price_id: 601, result: type },
     ]);
     // Only the booking whose invoice went out has an e-mail.
@@ -106,14 +93,20 @@ describe('battery booking', () => {
     ['no plan', 21, ''],
   ])('refuses %s', async (_name, product, plan) => {
     expect(await book(PILOT, product, plan)).toEqual({ status: 0, msg: BATTERY_MSG.noPlan });
-    expect(batteryBookingsOf(db, riderByTelephone(db, PILOT)!.id)).toEqual([]);
+    expect(batteryBookingsOf(svc.db, riderByTelephone(svc.db, PILOT)!.id)).toEqual([]);
   });
 
   it('e-mails the invoice again to the rider who booked, and to no one else', async () => {
     const { booking_id } = (await book(PILOT, 21, 602)).data;
     const resend = async (who: string, id: unknown) =>
-      (await post(app, '/Home/Battery/sendBookingMail', { booking_id: String(id) }, await as(who)))
-        .json;
+      (
+        await post(
+          svc.app,
+          '/Home/Battery/sendBookingMail',
+          { booking_id: String(id) },
+          await as(who),
+        )
+      ).json;
 
     expect(await resend(PILOT, booking_id)).toEqual({ status: 1, msg: BATTERY_MSG.mailSent });
     const mails = await outbox('pilot@ridora.test');
@@ -135,7 +128,7 @@ describe('battery booking', () => {
     expect(await outbox('rider@ridora.test')).toEqual([]);
 
     // Without an address on file nothing can go out, and the reply says so.
-    db.prepare(`UPDATE riders SET email = '' WHERE telephone = ?`).run(PILOT);
+    svc.db.prepare(`UPDATE riders SET email = '' WHERE telephone = ?`).run(PILOT);
     expect(await resend(PILOT, booking_id)).toEqual({ status: 0, msg: BATTERY_MSG.noAddress });
   });
 });

@@ -1,14 +1,7 @@
 // Returns and theft reports: the rider's word about a bike, kept as a log the store works from.
 import type { Db } from './db.ts';
 import { planOfDevice, wireId } from './plans.ts';
-import {
-  field,
-  refused,
-  riderPlan,
-  SERVICE_MSG,
-  visitSlot,
-  type Outcome,
-} from './service-requests.ts';
+import { field, refused, SERVICE_MSG, visitOf, type Outcome } from './service-requests.ts';
 
 /** Plans whose bike goes back to the store at the end; a rent-to-own bike stays with the rider. */
 const RETURNABLE_TYPES: readonly number[] = [1];
@@ -20,17 +13,11 @@ export function applyReturn(
   record: Record<string, unknown>,
   now: { ms: number; iso: string },
 ): Outcome {
-  const deviceId = field(record, 'device_id');
-  const date = field(record, 'appointment_date');
-  const time = field(record, 'appointment_time');
-  if (!deviceId) return refused(SERVICE_MSG.noBike);
-  if (!date) return refused(SERVICE_MSG.noDate);
-  if (!time) return refused(SERVICE_MSG.noTime);
-  const plan = riderPlan(db, riderId, field(record, 'booking_id'), deviceId, ANY_PLAN_TYPE);
-  if (!plan) return refused(SERVICE_MSG.notYours);
-  if (!RETURNABLE_TYPES.includes(plan.type)) return refused(SERVICE_MSG.notReturnable);
-  const slotId = visitSlot(date, time, now.ms);
-  if (typeof slotId === 'string') return refused(slotId);
+  const visit = visitOf(db, riderId, record, now.ms, ANY_PLAN_TYPE, (plan) =>
+    RETURNABLE_TYPES.includes(plan.type) ? undefined : SERVICE_MSG.notReturnable,
+  );
+  if (typeof visit === 'string') return refused(visit);
+  const { plan, date, time } = visit;
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO bike_returns (rider_id, booking_id, device_id, car_number, store_id,

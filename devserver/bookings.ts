@@ -1,5 +1,6 @@
 // Booking a subscription: the checks, the exact total, and the plan the home screen then shows.
 import type { PickUpDay } from '../src/core/endpoints.ts';
+import { daysAfterToday, isCalendarDate, two, written } from './calendar.ts';
 import {
   ACCESSORIES,
   PROTECTIONS,
@@ -40,41 +41,12 @@ export function money(total: number): string {
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
-// Pick-up days are the stores' calendar days.
-const storeDay = new Intl.DateTimeFormat('en-AU', {
-  timeZone: 'Australia/Melbourne',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The seven days after the store's today, at `nowMs`. */
 export function pickUpDays(nowMs: number): PickUpDay[] {
-  const parts = Object.fromEntries(
-    storeDay.formatToParts(new Date(nowMs)).map((p) => [p.type, Number(p.value)]),
-  );
-  const days: PickUpDay[] = [];
-  for (let i = 1; i <= 7; i++) {
-    // UTC arithmetic on a calendar date: no daylight-saving shift can skip or repeat a day.
-    const d = new Date(Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, (parts.day ?? 1) + i));
-    const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-    days.push({
-      day: `${y}-${two(m)}-${two(day)}`,
-      day_format: `${WEEKDAYS[d.getUTCDay()]} ${two(day)}/${two(m)}/${y}`,
-    });
-  }
-  return days;
-}
-
-/** A real calendar date written YYYY-MM-DD. */
-export function isDay(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  return daysAfterToday(nowMs, 7).map((d) => ({
+    day: written(d),
+    day_format: `${WEEKDAYS[d.getUTCDay()]} ${two(d.getUTCDate())}/${two(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
+  }));
 }
 
 export interface BookingRequest {
@@ -118,7 +90,7 @@ export function book(db: Db, rider: Rider, req: BookingRequest, at: string): Boo
   const protections = extrasOf(PROTECTIONS, req.protectionIds, pkg.type);
   const accessories = extrasOf(ACCESSORIES, req.accessoryIds, pkg.type);
   if (!protections || !accessories) return { booked: false, msg: BOOKING_MSG.noOption };
-  if (!isDay(req.pickUpDate)) return { booked: false, msg: BOOKING_MSG.noDate };
+  if (!isCalendarDate(req.pickUpDate)) return { booked: false, msg: BOOKING_MSG.noDate };
 
   const total = money(
     [pkg.price, ...[...protections, ...accessories].map((e) => e.price)].reduce(

@@ -1,30 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { JSDOM, VirtualConsole } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CabinetRecord, SlotRecord } from '../src/core/endpoints.ts';
-import type { Db } from './db.ts';
 import { ALL_MARKUP, HOSTILE_SCENARIO } from './hostile.ts';
 import { CABINET_MAP_PATH, CABINET_MSG } from './routes/cabinets.ts';
-import { get, scenario, service, session } from './testkit.ts';
-import { Worlds } from './worlds.ts';
+import { framePage, freshServiceEachTest, get, scenario } from './testkit.ts';
 
 const PILOT = '0400000000';
 const RETURNING = '0422222222';
 
-let app: FastifyInstance;
-let db: Db;
-
-beforeEach(async () => {
-  const worlds = new Worlds();
-  app = service({ worlds });
-  await app.ready();
-  db = worlds.get(undefined).db;
-});
-
-afterEach(() => app.close());
+const svc = freshServiceEachTest();
 
 const current = async (query: Record<string, string | number>, who = PILOT) =>
-  (await get(app, '/Home/Socket/current', query, { token: await session(app, who) })).json;
+  (await get(svc.app, '/Home/Socket/current', query, await svc.as(who))).json;
 
 describe('/Home/Socket/current', () => {
   it('answers the cabinet record, with btn_type by what the rider holds', async () => {
@@ -41,7 +27,7 @@ describe('/Home/Socket/current', () => {
       station_code: expect.any(String),
       address: expect.any(String),
     });
-    expect((await app.inject({ url: new URL(info.cover as string).pathname })).statusCode).toBe(
+    expect((await svc.app.inject({ url: new URL(info.cover as string).pathname })).statusCode).toBe(
       200,
     );
 
@@ -67,7 +53,7 @@ describe('/Home/Socket/current', () => {
   });
 
   it('answers status -1 without a session', async () => {
-    const { json } = await get(app, '/Home/Socket/current', {
+    const { json } = await get(svc.app, '/Home/Socket/current', {
       type: 'get_slot_list',
       battery_box: 1,
     });
@@ -112,7 +98,7 @@ describe('/Home/Socket/current', () => {
       { type: 'get_slot_list', battery_box: 4 },
     ];
     const normal = await Promise.all(queries.map((q) => current(q)));
-    await scenario(app, HOSTILE_SCENARIO, true);
+    await scenario(svc.app, HOSTILE_SCENARIO, true);
     for (const [i, query] of queries.entries()) {
       const reply = await current(query);
       expect(reply.msg).toBe(ALL_MARKUP);
@@ -133,22 +119,13 @@ describe('/Home/Socket/current', () => {
 
 /** Loads the map page as a frame would, catching what it posts. */
 async function mapPage(query: string) {
-  const res = await app.inject({ url: `${CABINET_MAP_PATH}${query}` });
+  const res = await svc.app.inject({ url: `${CABINET_MAP_PATH}${query}` });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toContain('text/html');
-  const errors: unknown[] = [];
-  const virtualConsole = new VirtualConsole();
-  virtualConsole.on('jsdomError', (e) => errors.push(e));
-  const dom = new JSDOM(res.body, {
-    url: `http://localhost:8787${CABINET_MAP_PATH}${query}`,
-    runScripts: 'dangerously',
-    virtualConsole,
-  });
-  const posted: unknown[] = [];
-  dom.window.postMessage = ((message: unknown) => {
-    posted.push(JSON.parse(JSON.stringify(message)));
-  }) as Window['postMessage'];
-  const doc = dom.window.document;
+  const { doc, posted, errors } = framePage(
+    res.body,
+    `http://localhost:8787${CABINET_MAP_PATH}${query}`,
+  );
   const titles = Array.from(doc.querySelectorAll('li h2')).map((h) => h.textContent);
   const button = (title: string, label: string) => {
     const li = Array.from(doc.querySelectorAll('li')).find(
@@ -194,7 +171,9 @@ describe('cabinet map page', () => {
 
   it('shows and posts hostile values as text', async () => {
     const HOSTILE = `"><script>window.__ran=1</script><img src=x onerror="window.__ran=1">`;
-    db.prepare('UPDATE cabinets SET title = ?, device_id = ? WHERE id = 1').run(HOSTILE, HOSTILE);
+    svc.db
+      .prepare('UPDATE cabinets SET title = ?, device_id = ? WHERE id = 1')
+      .run(HOSTILE, HOSTILE);
     const page = await mapPage(`?lat=${encodeURIComponent(HOSTILE)}&lng=144.96`);
     expect(page.body).not.toContain('<script>window.__ran');
     expect(page.body).not.toContain('<img src=x');

@@ -1,35 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlanRecord } from '../src/core/endpoints.ts';
-import type { Db } from './db.ts';
 import { plansOf, updatePlan } from './plans.ts';
 import { HOME_MSG } from './routes/home.ts';
 import { CARE_MSG } from './routes/service-care.ts';
 import { NO_CITY_RIDER_TELEPHONE, SEED_STORES } from './seed.ts';
-import { get, post, scenario, service, session } from './testkit.ts';
-import { Worlds } from './worlds.ts';
+import { freshServiceEachTest, get, post, scenario } from './testkit.ts';
 
 const RIDER = '0412345678';
 const PILOT = '0400000000';
 const SYDNEY = { lat: -33.87, lng: 151.21 };
 
-let app: FastifyInstance;
-let db: Db;
+const svc = freshServiceEachTest();
 
-beforeEach(async () => {
-  const worlds = new Worlds();
-  app = service({ worlds });
-  await app.ready();
-  db = worlds.get(undefined).db;
-});
-
-afterEach(() => app.close());
-
-const as = async (telephone: string) => ({ token: await session(app, telephone) });
+const { as } = svc;
 
 const plan = async (telephone: string, id: number) =>
   (
-    (await get(app, '/Home/My/contract', {}, await as(telephone))).json.info.list as PlanRecord[]
+    (await get(svc.app, '/Home/My/contract', {}, await as(telephone))).json.info
+      .list as PlanRecord[]
   ).find((p) => p.id === id);
 
 it.each([
@@ -40,12 +28,12 @@ it.each([
   '/Home/Battery/canUse',
   '/Home/My/is_appointment',
 ])('%s ends the sign-in without a live session', async (path) => {
-  expect((await get(app, path, {}, { token: 'nope' })).json.status).toBe(-1);
+  expect((await get(svc.app, path, {}, { token: 'nope' })).json.status).toBe(-1);
 });
 
 describe('information and the store city', () => {
   const information = async (telephone: string) =>
-    (await get(app, '/Home/My/information', {}, await as(telephone))).json;
+    (await get(svc.app, '/Home/My/information', {}, await as(telephone))).json;
 
   it('gives the first store of the rider’s city and the rider’s details', async () => {
     const melbourne = SEED_STORES[0];
@@ -78,10 +66,15 @@ describe('information and the store city', () => {
     expect(before.user_info).toMatchObject({ bind_city: '', nickname: 'Noor Nostore' });
 
     // Without a token the list binds nothing.
-    expect((await get(app, '/Home/App/store_list', SYDNEY)).json.status).toBe(1);
+    expect((await get(svc.app, '/Home/App/store_list', SYDNEY)).json.status).toBe(1);
     expect((await information(NO_CITY_RIDER_TELEPHONE)).info.user_info.bind_city).toBe('');
 
-    const list = await get(app, '/Home/App/store_list', SYDNEY, await as(NO_CITY_RIDER_TELEPHONE));
+    const list = await get(
+      svc.app,
+      '/Home/App/store_list',
+      SYDNEY,
+      await as(NO_CITY_RIDER_TELEPHONE),
+    );
     expect(list.json.info[0].store_city).toBe('Sydney');
     const after = (await information(NO_CITY_RIDER_TELEPHONE)).info;
     expect(after.user_info.bind_city).toBe('Sydney');
@@ -89,13 +82,13 @@ describe('information and the store city', () => {
   });
 
   it('leaves a city the rider already has', async () => {
-    await get(app, '/Home/App/store_list', SYDNEY, await as(RIDER));
+    await get(svc.app, '/Home/App/store_list', SYDNEY, await as(RIDER));
     expect((await information(RIDER)).info.store.id).toBe(1);
   });
 });
 
 describe('banner and launch picture', () => {
-  const read = async (path: string) => (await get(app, path, {}, await as(RIDER))).json;
+  const read = async (path: string) => (await get(svc.app, path, {}, await as(RIDER))).json;
 
   it('have nothing to show by default', async () => {
     expect(await read('/Home/App/banner')).toEqual({ status: 0, msg: '' });
@@ -107,8 +100,8 @@ describe('banner and launch picture', () => {
   });
 
   it('show what the scenarios set, with the service’s own pictures by default', async () => {
-    await scenario(app, 'banner', { id: 7, type: 0 });
-    await scenario(app, 'index_image', { title: 1 });
+    await scenario(svc.app, 'banner', { id: 7, type: 0 });
+    await scenario(svc.app, 'index_image', { title: 1 });
     const banner = await read('/Home/App/banner');
     expect(banner).toEqual({
       status: 1,
@@ -122,15 +115,15 @@ describe('banner and launch picture', () => {
       type: '/pages/store/contact_us',
     });
     for (const url of [banner.data.img, launch.info.notes]) {
-      const res = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      const res = await svc.app.inject({ method: 'GET', url: new URL(url).pathname });
       expect([res.statusCode, res.headers['content-type']]).toEqual([
         200,
         'image/svg+xml; charset=utf-8',
       ]);
     }
 
-    await scenario(app, 'banner', { id: 8, type: 2, img: 'https://cdn.example/b.png' });
-    await scenario(app, 'index_image', {
+    await scenario(svc.app, 'banner', { id: 8, type: 2, img: 'https://cdn.example/b.png' });
+    await scenario(svc.app, 'index_image', {
       title: 1,
       notes: 'https://cdn.example/i.png',
       type: '/x',
@@ -150,7 +143,7 @@ describe('banner and launch picture', () => {
 
 describe('getElectricity', () => {
   const reading = async (token: string, device_id: string | number) =>
-    (await get(app, '/Home/Index/getElectricity', { device_id }, { token })).json;
+    (await get(svc.app, '/Home/Index/getElectricity', { device_id }, { token })).json;
 
   it('gives the bike’s stored level and lowers it by one each time, as the contract then shows', async () => {
     const { token } = await as(RIDER);
@@ -165,13 +158,13 @@ describe('getElectricity', () => {
 
   it('reads the bike’s plan, not the protection plan that shares its device', async () => {
     // The protection plan now comes first by id.
-    db.prepare('UPDATE plans SET id = 99 WHERE id = 1').run();
+    svc.db.prepare('UPDATE plans SET id = 99 WHERE id = 1').run();
     const { token } = await as(RIDER);
     expect((await reading(token, 30117)).info.electricity_percent).toBe(82);
   });
 
   it('never drops below 5', async () => {
-    updatePlan(db, 1, { electricity_percent: 6 });
+    updatePlan(svc.db, 1, { electricity_percent: 6 });
     const { token } = await as(RIDER);
     const levels = [];
     for (let i = 0; i < 4; i++) levels.push((await reading(token, 30117)).info.electricity_percent);
@@ -191,7 +184,7 @@ describe('getElectricity', () => {
 
 describe('canUse', () => {
   const check = async (telephone: string) =>
-    (await get(app, '/Home/Battery/canUse', {}, await as(telephone))).json;
+    (await get(svc.app, '/Home/Battery/canUse', {}, await as(telephone))).json;
 
   const OK = { status: 1, msg: '', data: { type: 'ok' } };
   const NO_PLAN = { status: 0, msg: '', data: { type: 'no_plan' } };
@@ -200,7 +193,9 @@ describe('canUse', () => {
   it('follows the rider’s swaps on file', async () => {
     expect(await check(PILOT)).toEqual(OK);
     expect(await check(RIDER)).toEqual(NO_PLAN);
-    db.prepare('UPDATE battery_allowances SET swaps_used = swaps_allowed WHERE rider_id = 3').run();
+    svc.db
+      .prepare('UPDATE battery_allowances SET swaps_used = swaps_allowed WHERE rider_id = 3')
+      .run();
     expect(await check(PILOT)).toEqual(LIMIT);
   });
 
@@ -209,14 +204,14 @@ describe('canUse', () => {
     ['limit_reached', PILOT, LIMIT],
     ['none', PILOT, NO_PLAN],
   ])('gives way to the battery scenario %s', async (value, telephone, expected) => {
-    await scenario(app, 'battery', value);
+    await scenario(svc.app, 'battery', value);
     expect(await check(telephone)).toEqual(expected);
   });
 });
 
 describe('is_appointment', () => {
   const appointment = async (telephone: string, device_id: number) =>
-    (await get(app, '/Home/My/is_appointment', { device_id }, await as(telephone))).json;
+    (await get(svc.app, '/Home/My/is_appointment', { device_id }, await as(telephone))).json;
 
   it('gives the open appointment for the rider’s bike', async () => {
     expect(await appointment(PILOT, 30301)).toEqual({
@@ -233,16 +228,17 @@ describe('is_appointment', () => {
   it('answers success without info when there is none open', async () => {
     expect(await appointment(RIDER, 30117)).toEqual({ status: 1, msg: '' });
     expect(await appointment(RIDER, 30301)).toEqual({ status: 1, msg: '' });
-    db.prepare(`UPDATE appointments SET status = 'done' WHERE id = 12`).run();
+    svc.db.prepare(`UPDATE appointments SET status = 'done' WHERE id = 12`).run();
     expect(await appointment(PILOT, 30301)).toEqual({ status: 1, msg: '' });
   });
 });
 
 describe('controlPoil', () => {
   const powerOff = async (telephone: string, booking_id: string | number, device_id: number) =>
-    (await post(app, '/Home/App/controlPoil', { booking_id, device_id }, await as(telephone))).json;
+    (await post(svc.app, '/Home/App/controlPoil', { booking_id, device_id }, await as(telephone)))
+      .json;
   const powerOffs = () =>
-    db.prepare('SELECT rider_id, booking_id, device_id FROM power_offs').all();
+    svc.db.prepare('SELECT rider_id, booking_id, device_id FROM power_offs').all();
 
   it('cuts the power of the rider’s bike, records each request, and the contract shows it', async () => {
     const done = { status: 1, ret: 1, msg: CARE_MSG.poweredOff };
@@ -267,7 +263,7 @@ describe('controlPoil', () => {
   });
 
   it('refuses a booked plan that has no bike yet', async () => {
-    updatePlan(db, 1, { device_id: 0 });
+    updatePlan(svc.db, 1, { device_id: 0 });
     expect(await powerOff(RIDER, 1, 0)).toEqual({ status: 0, ret: 0, msg: CARE_MSG.otherDevice });
     expect(powerOffs()).toEqual([]);
   });
@@ -277,25 +273,25 @@ describe('pictures', () => {
   it('are absolute on the service’s origin in the contract, while the database keeps paths', async () => {
     const { token } = await as(RIDER);
     const host = '192.168.1.20:8787';
-    const list = (await get(app, '/Home/My/contract', {}, { token, host })).json.info
+    const list = (await get(svc.app, '/Home/My/contract', {}, { token, host })).json.info
       .list as PlanRecord[];
     const urls = list.flatMap((p) => [p.image, p.icon]).filter((u): u is string => !!u);
     expect(urls.length).toBeGreaterThanOrEqual(list.length);
     for (const url of urls) {
       expect(url).toMatch(/^http:\/\/192\.168\.1\.20:8787\/static\/img\/[a-z0-9-]+\.svg$/);
       // No token: an <img> sends none.
-      const res = await app.inject({ method: 'GET', url: new URL(url).pathname });
+      const res = await svc.app.inject({ method: 'GET', url: new URL(url).pathname });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/);
       expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     }
-    expect(plansOf(db, 1).map((p) => p.image)[0]).toBe('/static/img/scooter-s1.svg');
+    expect(plansOf(svc.db, 1).map((p) => p.image)[0]).toBe('/static/img/scooter-s1.svg');
   });
 
   it('answer 404 to a name they do not have', async () => {
     for (const name of ['nope.svg', 'scooter-s1.png', '..%2Fseed.ts']) {
-      expect((await app.inject({ method: 'GET', url: `/static/img/${name}` })).statusCode).toBe(
+      expect((await svc.app.inject({ method: 'GET', url: `/static/img/${name}` })).statusCode).toBe(
         404,
       );
     }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PlanRecord } from '../src/core/endpoints.ts';
 import { openMemory } from './db.ts';
 import { insertPlan, plansOf, updatePlan } from './plans.ts';
@@ -12,24 +11,15 @@ import {
   SEED_STORES,
   seedImage,
 } from './seed.ts';
-import { get, post, requestCode, service } from './testkit.ts';
+import { freshServiceEachTest, get, post, requestCode } from './testkit.ts';
 
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  app = service();
-  await app.ready();
-});
-
-afterEach(() => app.close());
-
-const session = async (telephone: string) =>
-  (await post(app, '/dev/session', { telephone })).json.token as string;
+const svc = freshServiceEachTest();
+const session = async (telephone: string) => (await svc.as(telephone)).token;
 
 async function signUpNewRider(): Promise<string> {
   const email = 'new@ridora.test';
-  const email_code = await requestCode(app, NEW_RIDER_TELEPHONE, email);
-  const { json } = await post(app, '/Home/App/login', {
+  const email_code = await requestCode(svc.app, NEW_RIDER_TELEPHONE, email);
+  const { json } = await post(svc.app, '/Home/App/login', {
     telephone: NEW_RIDER_TELEPHONE,
     email,
     email_code,
@@ -40,14 +30,14 @@ async function signUpNewRider(): Promise<string> {
 }
 
 const plansFor = async (token: string) =>
-  (await get(app, '/Home/My/contract', {}, { token })).json.info.list as PlanRecord[];
+  (await get(svc.app, '/Home/My/contract', {}, { token })).json.info.list as PlanRecord[];
 
 describe('signed-in reads', () => {
   it.each(['/Home/My/current_user_info', '/Home/Index/new_term', '/Home/My/contract'])(
     '%s ends the sign-in without a live session',
     async (path) => {
-      expect((await get(app, path)).json.status).toBe(-1);
-      expect((await get(app, path, {}, { token: 'nope' })).json.status).toBe(-1);
+      expect((await get(svc.app, path)).json.status).toBe(-1);
+      expect((await get(svc.app, path, {}, { token: 'nope' })).json.status).toBe(-1);
     },
   );
 
@@ -56,7 +46,7 @@ describe('signed-in reads', () => {
     ['0411111111', 1],
   ])('current_user_info gives %s is_holder %i', async (telephone, isHolder) => {
     const { json } = await get(
-      app,
+      svc.app,
       '/Home/My/current_user_info',
       {},
       { token: await session(telephone) },
@@ -66,7 +56,7 @@ describe('signed-in reads', () => {
 
   it('new_term lists the legal documents in their order, titles only', async () => {
     const { json } = await get(
-      app,
+      svc.app,
       '/Home/Index/new_term',
       {},
       { token: await session('0412345678') },
@@ -162,7 +152,7 @@ describe('bike pairing', () => {
   it('stores both values as sent on the bike’s own plan, and logs the call', async () => {
     const token = await session('0412345678');
     const { json } = await post(
-      app,
+      svc.app,
       PATH,
       { device_id: String(SCOOTER?.device_id), ble_id: iosId, ble_info: link },
       { token },
@@ -172,7 +162,7 @@ describe('bike pairing', () => {
     expect(list.find((p) => p.id === SCOOTER?.id)).toMatchObject({ ble_id: iosId, ble_info: link });
     // The protection plan shares the scooter's device id but is not the bike.
     expect(list.find((p) => p.type === 2)).toMatchObject({ ble_id: 0, ble_info: '' });
-    const log = (await get(app, '/dev/requests', { path: PATH })).json;
+    const log = (await get(svc.app, '/dev/requests', { path: PATH })).json;
     expect(log).toMatchObject([{ method: 'POST', body: { ble_id: iosId, ble_info: link } }]);
   });
 
@@ -185,7 +175,12 @@ describe('bike pairing', () => {
     ['texts that read as numbers', '0012', '1e3'],
   ])('keeps %s verbatim', async (_case, ble_id, ble_info) => {
     const token = await session('0412345678');
-    await post(app, PATH, { device_id: String(SCOOTER?.device_id), ble_id, ble_info }, { token });
+    await post(
+      svc.app,
+      PATH,
+      { device_id: String(SCOOTER?.device_id), ble_id, ble_info },
+      { token },
+    );
     const list = await plansFor(token);
     expect(list.find((p) => p.id === SCOOTER?.id)).toMatchObject({ ble_id, ble_info });
     expect(list).toHaveLength(4);
@@ -201,7 +196,7 @@ describe('bike pairing', () => {
     const rider = await session('0412345678');
     const before = [await plansFor(pilot), await plansFor(rider)];
     const { json } = await post(
-      app,
+      svc.app,
       PATH,
       { ...fields, ble_id: iosId, ble_info: link },
       { token: rider },
@@ -212,7 +207,7 @@ describe('bike pairing', () => {
 
   it('ends the sign-in for an unknown token', async () => {
     const fields = { device_id: String(SCOOTER?.device_id), ble_id: iosId, ble_info: link };
-    expect((await post(app, PATH, fields, { token: 'nope' })).json.status).toBe(-1);
+    expect((await post(svc.app, PATH, fields, { token: 'nope' })).json.status).toBe(-1);
   });
 });
 

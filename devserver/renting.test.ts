@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type {
   ExtraRecord,
   PackageRecord,
@@ -8,34 +7,20 @@ import type {
   ProfileRecord,
 } from '../src/core/endpoints.ts';
 import { BOOKING_MSG, bookingsOf, pickUpDays } from './bookings.ts';
-import type { Db } from './db.ts';
 import { RENTING_MSG } from './routes/renting.ts';
 import { NEW_RIDER_TELEPHONE } from './seed.ts';
-import { get, post, requestCode, service, session, type Headers } from './testkit.ts';
-import { Worlds } from './worlds.ts';
+import { freshServiceEachTest, get, post, requestCode } from './testkit.ts';
 
 const RIDER = '0412345678';
 const HOLDER = '0411111111';
 const NO_CITY = '0433333333';
 
-let app: FastifyInstance;
-let db: Db;
+const svc = freshServiceEachTest();
 
-beforeEach(async () => {
-  const worlds = new Worlds();
-  app = service({ worlds });
-  await app.ready();
-  db = worlds.get(undefined).db;
-});
-
-afterEach(() => app.close());
-
-const as = async (telephone: string): Promise<Headers> => ({
-  token: await session(app, telephone),
-});
+const { as } = svc;
 
 const read = async (path: string, query: Record<string, string | number> = {}, who = RIDER) =>
-  (await get(app, path, query, await as(who))).json;
+  (await get(svc.app, path, query, await as(who))).json;
 
 const idsOf = (records: { id?: unknown }[] | undefined) => records?.map((r) => r.id);
 
@@ -72,7 +57,7 @@ describe('catalogue', () => {
     ] as string[];
     expect(inHtml.length).toBeGreaterThanOrEqual(4);
     for (const address of new Set(addresses)) {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await svc.app.inject({ method: 'GET', url: new URL(address).pathname });
       expect(res.statusCode, address).toBe(200);
     }
   });
@@ -175,7 +160,7 @@ describe('registration form', () => {
   const profile = async (who: string) => (await read('/Home/My/edit', {}, who)).info;
 
   const save = async (who: string, data: string) =>
-    (await post(app, '/Home/My/edit', { data }, await as(who))).json;
+    (await post(svc.app, '/Home/My/edit', { data }, await as(who))).json;
 
   it.each([
     [RIDER, 1],
@@ -199,15 +184,15 @@ describe('registration form', () => {
 
   it('starts a new rider with only the telephone and the sign-in email', async () => {
     const email = 'new@ridora.test';
-    const email_code = await requestCode(app, NEW_RIDER_TELEPHONE, email);
-    const login = await post(app, '/Home/App/login', {
+    const email_code = await requestCode(svc.app, NEW_RIDER_TELEPHONE, email);
+    const login = await post(svc.app, '/Home/App/login', {
       telephone: NEW_RIDER_TELEPHONE,
       email,
       email_code,
       bind_city: 'Melbourne',
       update_token: 1,
     });
-    const { json } = await get(app, '/Home/My/edit', {}, { token: login.json.token });
+    const { json } = await get(svc.app, '/Home/My/edit', {}, { token: login.json.token });
     const filled = Object.entries(json.info.user_info as ProfileRecord).filter(
       ([k, v]) => v !== '' && k !== 'is_perfect',
     );
@@ -272,7 +257,7 @@ describe('booking', () => {
   ) =>
     (
       await post(
-        app,
+        svc.app,
         '/Home/App/booking',
         {
           product_id: fields.product_id ?? 11,
@@ -306,7 +291,7 @@ describe('booking', () => {
     const before = await plans(who);
     expect(await book(fields, who)).toEqual({ status: 0, msg });
     expect(await plans(who)).toEqual(before);
-    expect(bookingsOf(db, 1)).toEqual([]);
+    expect(bookingsOf(svc.db, 1)).toEqual([]);
   });
 
   it('books to the cent and lists the new plan last in the contract', async () => {
@@ -329,7 +314,7 @@ describe('booking', () => {
       device_id: 0,
       car_number: '',
     });
-    expect(bookingsOf(db, 1)).toEqual([
+    expect(bookingsOf(svc.db, 1)).toEqual([
       expect.objectContaining({
         plan_id: plan?.id,
         product_id: 11,
@@ -373,14 +358,14 @@ describe('booking', () => {
       emergency_contact_telephone: '0412000999',
       emergency_contact_email: 'bo@ridora.test',
     };
-    await post(app, '/Home/My/edit', { data: JSON.stringify(complete) }, await as(who));
+    await post(svc.app, '/Home/My/edit', { data: JSON.stringify(complete) }, await as(who));
     expect(await book({}, who)).toEqual({ status: 1, msg: BOOKING_MSG.booked });
     expect((await plans(who)).at(-1)).toMatchObject({ store_id: storeId, payment_price: '19.99' });
   });
 
   it('ends the sign-in without a live session', async () => {
     const reply = await post(
-      app,
+      svc.app,
       '/Home/App/booking',
       { product_price_title: 101 },
       { token: 'x' },

@@ -1,4 +1,5 @@
 import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
+import type { AppointmentRow } from './appointments.ts';
 import { seedCabinets } from './cabinets.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
@@ -339,23 +340,7 @@ export const SEED_BATTERY_ALLOWANCES: readonly SeedBatteryAllowance[] = [
   { rider_id: 3, swaps_allowed: 10, swaps_used: 4 },
 ];
 
-export interface SeedAppointment {
-  id: number;
-  rider_id: number;
-  device_id: number;
-  booking_id: number;
-  store_id: number;
-  status: 'open' | 'done';
-  day: string;
-  car_number: string;
-  book_time: string;
-  appointment_time_id: number;
-  /** JSON record of the fields the service keeps for the form. */
-  fields: string;
-  created_at: string;
-}
-
-export const SEED_APPOINTMENTS: readonly SeedAppointment[] = [
+export const SEED_APPOINTMENTS: readonly AppointmentRow[] = [
   {
     id: 12,
     rider_id: 3,

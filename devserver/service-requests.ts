@@ -78,3 +78,37 @@ export function visitSlot(date: string, time: string, nowMs: number): number | s
   const slot = slotsOn(date)?.find((s) => s.time === time);
   return slot ? Number(slot.id) : SERVICE_MSG.timeGone;
 }
+
+export interface Visit {
+  plan: PlanRow;
+  date: string;
+  time: string;
+  slotId: number;
+}
+
+/**
+ * The bike, day and time a visit form names, checked in the order the rider sees the refusals:
+ * missing fields, the plan (of one of `types`, and as `admits` allows), then the slot.
+ */
+export function visitOf(
+  db: Db,
+  riderId: number,
+  record: Record<string, unknown>,
+  nowMs: number,
+  types: readonly number[],
+  admits: (plan: PlanRow) => string | undefined = () => undefined,
+): Visit | string {
+  const deviceId = field(record, 'device_id');
+  const date = field(record, 'appointment_date');
+  const time = field(record, 'appointment_time');
+  if (!deviceId) return SERVICE_MSG.noBike;
+  if (!date) return SERVICE_MSG.noDate;
+  if (!time) return SERVICE_MSG.noTime;
+  const plan = riderPlan(db, riderId, field(record, 'booking_id'), deviceId, types);
+  if (!plan) return SERVICE_MSG.notYours;
+  const notAdmitted = admits(plan);
+  if (notAdmitted) return notAdmitted;
+  const slotId = visitSlot(date, time, nowMs);
+  if (typeof slotId === 'string') return slotId;
+  return { plan, date, time, slotId };
+}

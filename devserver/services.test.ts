@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppointmentRecord, PlanRecord } from '../src/core/endpoints.ts';
-import type { Db } from './db.ts';
 import { POSTER_PATH } from './poster.ts';
 import { SERVICE_MSG } from './service-requests.ts';
-import { bookableDays, storeToday } from './slots.ts';
-import { get, post, service, session } from './testkit.ts';
-import { Worlds } from './worlds.ts';
+import { storeToday } from './calendar.ts';
+import { bookableDays } from './slots.ts';
+import { freshServiceEachTest, get, post } from './testkit.ts';
 
 const RIDER = '0412345678';
 const HOLDER = '0411111111';
@@ -14,23 +12,13 @@ const PILOT = '0400000000';
 const PAIRED = '0422222222';
 const NEW_RIDER = '0433333333';
 
-let app: FastifyInstance;
-let db: Db;
+const svc = freshServiceEachTest();
 
-beforeEach(async () => {
-  const worlds = new Worlds();
-  app = service({ worlds });
-  await app.ready();
-  db = worlds.get(undefined).db;
-});
-
-afterEach(() => app.close());
-
-const as = async (telephone: string) => ({ token: await session(app, telephone) });
+const { as } = svc;
 const read = async (who: string, path: string, query: Record<string, string | number> = {}) =>
-  (await get(app, path, query, await as(who))).json;
+  (await get(svc.app, path, query, await as(who))).json;
 const send = async (who: string, path: string, record: unknown) =>
-  (await post(app, path, { data: JSON.stringify(record) }, await as(who))).json;
+  (await post(svc.app, path, { data: JSON.stringify(record) }, await as(who))).json;
 
 // The next bookable days of each kind, from the service's own calendar.
 const days = bookableDays(Date.now());
@@ -73,7 +61,7 @@ describe('service appointments', () => {
     (await read(who, '/Home/My/service_apply')).info as AppointmentRecord | undefined;
   const apply = (who: string, record: unknown) => send(who, '/Home/My/service_apply', record);
   const openCount = () =>
-    db.prepare(`SELECT COUNT(*) FROM appointments WHERE status = 'open'`).pluck().get();
+    svc.db.prepare(`SELECT COUNT(*) FROM appointments WHERE status = 'open'`).pluck().get();
 
   const NEW = {
     id: 0,
@@ -175,7 +163,7 @@ describe('service appointments', () => {
   });
 
   it('refuses to change a visit that has taken place', async () => {
-    db.prepare(`UPDATE appointments SET status = 'done' WHERE id = 12`).run();
+    svc.db.prepare(`UPDATE appointments SET status = 'done' WHERE id = 12`).run();
     const record = { ...NEW, id: 12, booking_id: 5, device_id: 30301 };
     expect(await apply(PILOT, record)).toEqual({
       status: 0,
@@ -233,7 +221,7 @@ describe('bike return', () => {
     appointment_time: '10:30-11:30',
   };
   const returns = () =>
-    db.prepare('SELECT rider_id, booking_id, return_date, return_time FROM bike_returns').all();
+    svc.db.prepare('SELECT rider_id, booking_id, return_date, return_time FROM bike_returns').all();
 
   it('stores the return of the rider’s rented bike', async () => {
     expect(await send(RIDER, '/Home/App/return_supply', RETURN)).toEqual({
@@ -275,8 +263,11 @@ describe('theft report', () => {
   };
   const report = (who: string, record: unknown) => send(who, '/Home/App/report_theft', record);
   const reportPage = async (bookingId: string) =>
-    (await app.inject({ url: `/H5/report_theft.html?booking_id=${encodeURIComponent(bookingId)}` }))
-      .body;
+    (
+      await svc.app.inject({
+        url: `/H5/report_theft.html?booking_id=${encodeURIComponent(bookingId)}`,
+      })
+    ).body;
 
   it('stores a report without a location and shows it on the plan’s page', async () => {
     expect(await reportPage('1')).toContain('No theft report has been filed');
@@ -309,7 +300,7 @@ describe('theft report', () => {
     ['no description', SERVICE_MSG.noDescription, { ...REPORT, des: '' }],
   ])('refuses %s', async (_case, msg, record) => {
     expect(await report(RIDER, record)).toEqual({ status: 0, msg });
-    expect(db.prepare('SELECT COUNT(*) FROM theft_reports').pluck().get()).toBe(0);
+    expect(svc.db.prepare('SELECT COUNT(*) FROM theft_reports').pluck().get()).toBe(0);
   });
 });
 
@@ -325,25 +316,25 @@ describe('pages', () => {
       awareness_of_loss: 'now',
       des: HOSTILE,
     });
-    const body = (await app.inject({ url: '/H5/report_theft.html?booking_id=1' })).body;
+    const body = (await svc.app.inject({ url: '/H5/report_theft.html?booking_id=1' })).body;
     expect(body).not.toContain('<script>alert');
     expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&gt;');
   });
 
   it('shows an appointment by id, escaped, and says so for an unknown one', async () => {
-    db.prepare('UPDATE appointments SET book_time = ? WHERE id = 12').run(HOSTILE);
-    const body = (await app.inject({ url: '/H5/appointment?care_id=12' })).body;
+    svc.db.prepare('UPDATE appointments SET book_time = ? WHERE id = 12').run(HOSTILE);
+    const body = (await svc.app.inject({ url: '/H5/appointment?care_id=12' })).body;
     expect(body).toContain('RB-5120');
     expect(body).toContain('Ridora Melbourne CBD');
     expect(body).not.toContain('<script>alert');
     for (const id of ['999', '', '12abc', '-1']) {
-      const res = await app.inject({ url: `/H5/appointment?care_id=${id}` });
+      const res = await svc.app.inject({ url: `/H5/appointment?care_id=${id}` });
       expect(res.body).toContain('could not be found');
     }
   });
 
   it('serves the poster as a real PNG', async () => {
-    const res = await app.inject({ url: POSTER_PATH });
+    const res = await svc.app.inject({ url: POSTER_PATH });
     expect(res.headers['content-type']).toBe('image/png');
     const bytes = res.rawPayload;
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { JSDOM, VirtualConsole } from 'jsdom';
+import { afterEach, beforeEach } from 'vitest';
 import { buildService, type DevserverOptions } from './app.ts';
-import type { OutboxMessage } from './worlds.ts';
+import type { Db } from './db.ts';
+import { Worlds, type OutboxMessage } from './worlds.ts';
 
 export type Headers = Record<string, string>;
 
@@ -65,4 +68,57 @@ export async function scenario(app: FastifyInstance, name: string, value: unknow
 /** A session token for a seeded rider. */
 export async function session(app: FastifyInstance, telephone: string): Promise<string> {
   return (await post(app, '/dev/session', { telephone })).json.token as string;
+}
+
+export interface FreshService {
+  readonly app: FastifyInstance;
+  /** The default world's database, to check what a call stored. */
+  readonly db: Db;
+  /** The headers a seeded rider's requests carry. */
+  as(telephone: string): Promise<{ token: string }>;
+}
+
+/** A new service with a new world for every test of the calling file. */
+export function freshServiceEachTest(): FreshService {
+  let app: FastifyInstance | undefined;
+  let db: Db | undefined;
+  beforeEach(async () => {
+    const worlds = new Worlds();
+    app = service({ worlds });
+    await app.ready();
+    db = worlds.get(undefined).db;
+  });
+  afterEach(() => app?.close());
+  const live = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the service exists only inside a test');
+    return value;
+  };
+  return {
+    get app() {
+      return live(app);
+    },
+    get db() {
+      return live(db);
+    },
+    async as(telephone) {
+      return { token: await session(live(app), telephone) };
+    },
+  };
+}
+
+/**
+ * Runs a served page's script as a frame would, recording the messages it posts to its parent
+ * and any error the script throws.
+ */
+export function framePage(markup: string, url: string) {
+  const errors: unknown[] = [];
+  const virtualConsole = new VirtualConsole();
+  virtualConsole.on('jsdomError', (e) => errors.push(e));
+  const dom = new JSDOM(markup, { url, runScripts: 'dangerously', virtualConsole });
+  const posted: unknown[] = [];
+  // A page in no frame is its own parent.
+  dom.window.postMessage = ((message: unknown) => {
+    posted.push(JSON.parse(JSON.stringify(message)));
+  }) as Window['postMessage'];
+  return { dom, doc: dom.window.document, posted, errors };
 }

@@ -1,21 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { JSDOM, VirtualConsole } from 'jsdom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TripRecord } from '../src/core/endpoints.ts';
 import { PICKED_PLACE } from './pages/tracking.ts';
 import { HOME_MSG } from './routes/home.ts';
-import { get, service, session } from './testkit.ts';
+import { framePage, freshServiceEachTest, get, session } from './testkit.ts';
 
-let app: FastifyInstance;
+const svc = freshServiceEachTest();
 let token: string;
 
 beforeEach(async () => {
-  app = service();
-  await app.ready();
-  token = await session(app, '0412345678');
+  token = await session(svc.app, '0412345678');
 });
-
-afterEach(() => app.close());
 
 const SCOOTER = 30117;
 const EBIKE = 30244;
@@ -23,7 +17,7 @@ const TRACKER = 40203;
 const OTHER_RIDERS_BIKE = 30301;
 
 async function trips(query: Record<string, string | number>, t = token) {
-  return (await get(app, '/Home/My/travel_record', query, { token: t })).json;
+  return (await get(svc.app, '/Home/My/travel_record', query, { token: t })).json;
 }
 
 const ids = async (query: Record<string, string | number>) =>
@@ -84,7 +78,7 @@ describe('travel_record', () => {
 
 describe('getAddress', () => {
   const vehicle = async (device_id: string | number, t = token) =>
-    (await get(app, '/Home/Index/getAddress', { device_id }, { token: t })).json;
+    (await get(svc.app, '/Home/Index/getAddress', { device_id }, { token: t })).json;
 
   it('gives the bike’s record with its plan’s number and IMEI', async () => {
     expect(await vehicle(SCOOTER)).toEqual({
@@ -148,22 +142,10 @@ const HOSTILE = '"><script>alert(1)</script>';
 async function open(path: string, query: Record<string, string> = {}) {
   const qs = new URLSearchParams(query).toString();
   const url = `${path}${qs ? `?${qs}` : ''}`;
-  const res = await app.inject({ url });
+  const res = await svc.app.inject({ url });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toContain('text/html');
-  const errors: unknown[] = [];
-  const virtualConsole = new VirtualConsole();
-  virtualConsole.on('jsdomError', (e) => errors.push(e));
-  const dom = new JSDOM(res.body, {
-    url: `http://localhost:8787${url}`,
-    runScripts: 'dangerously',
-    virtualConsole,
-  });
-  const posted: unknown[] = [];
-  dom.window.postMessage = ((message: unknown) => {
-    posted.push(JSON.parse(JSON.stringify(message)));
-  }) as Window['postMessage'];
-  const doc = dom.window.document;
+  const { dom, doc, posted, errors } = framePage(res.body, `http://localhost:8787${url}`);
   await new Promise((resolve) => dom.window.addEventListener('load', resolve));
   const tap = (label: string) => {
     const button = Array.from(doc.querySelectorAll('button')).find((b) => b.textContent === label);
@@ -280,8 +262,8 @@ describe('tracking pages', () => {
   });
 
   it('page loads are logged with their query', async () => {
-    await app.inject({ url: '/google-map.html?lat=-1.5&lng=2&device_id=7' });
-    const log = (await get(app, '/dev/requests')).json as { path: string; query: unknown }[];
+    await svc.app.inject({ url: '/google-map.html?lat=-1.5&lng=2&device_id=7' });
+    const log = (await get(svc.app, '/dev/requests')).json as { path: string; query: unknown }[];
     expect(log.at(-1)).toMatchObject({
       path: '/google-map.html',
       query: { lat: '-1.5', lng: '2', device_id: '7' },

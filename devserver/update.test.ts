@@ -1,31 +1,23 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { request } from 'node:http';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_DOWNLOAD_MS, PACKAGE_SIZE, trickle } from './routes/update-package.ts';
 import { offeredVersion, PACKAGE_CHUNKS } from './routes/version.ts';
 import { DEV_UPDATE_PUBLIC_KEY } from './update-signing.ts';
 import { World } from './worlds.ts';
-import { get, scenario, service, session } from './testkit.ts';
+import { freshServiceEachTest, get, scenario, service, session } from './testkit.ts';
 
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  app = service();
-  await app.ready();
-});
-
-afterEach(() => app.close());
+const svc = freshServiceEachTest();
 
 async function version(headers: Record<string, string> = {}) {
-  const token = await session(app, '0412345678');
-  return (await get(app, '/Home/App/version', {}, { token, ...headers })).json;
+  const token = await session(svc.app, '0412345678');
+  return (await get(svc.app, '/Home/App/version', {}, { token, ...headers })).json;
 }
 
 /** A package path as the app would fetch it, from the address `version` gave. */
 const download = (path: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: new URL(path, 'http://localhost').pathname, headers });
+  svc.app.inject({ method: 'GET', url: new URL(path, 'http://localhost').pathname, headers });
 
 const publicKey = createPublicKey({
   key: Buffer.from(DEV_UPDATE_PUBLIC_KEY, 'base64'),
@@ -59,7 +51,7 @@ describe('version', () => {
     expect((await version({ host: '192.168.1.20:8787' })).data.path).toBe(
       'http://192.168.1.20:8787/update/ridora-237.zip',
     );
-    expect((await get(app, '/Home/App/version')).json.status).toBe(-1);
+    expect((await get(svc.app, '/Home/App/version')).json.status).toBe(-1);
   });
 
   it.each([
@@ -81,7 +73,7 @@ describe('version', () => {
       { version: 241, is_hotupdate: 1, path: '/update/ridora-241.zip' },
     ],
   ])('takes the app_version scenario as %s', async (_label, value, expected) => {
-    await scenario(app, 'app_version', value);
+    await scenario(svc.app, 'app_version', value);
     const { data } = await version();
     expect({ ...data, path: new URL(data.path).pathname }).toEqual(expected);
   });
@@ -102,7 +94,7 @@ describe('version', () => {
   });
 
   it('points a missing package at an address that answers 404, signature included', async () => {
-    await scenario(app, 'app_version', { version: 238, package: 'missing' });
+    await scenario(svc.app, 'app_version', { version: 238, package: 'missing' });
     const { path } = (await version()).data;
     expect((await download(path)).statusCode).toBe(404);
     expect((await download(`${path}.sig`)).statusCode).toBe(404);
@@ -110,7 +102,7 @@ describe('version', () => {
 });
 
 describe('update packages', () => {
-  beforeEach(() => scenario(app, 'app_version', { version: 238, slow_ms: 0 }));
+  beforeEach(() => scenario(svc.app, 'app_version', { version: 238, slow_ms: 0 }));
 
   it('serve the same bytes for a version, without a token, into the request log', async () => {
     const first = await download('/update/ridora-238.zip', { origin: 'capacitor://localhost' });
@@ -124,7 +116,7 @@ describe('update packages', () => {
     const other = await download('/update/ridora-237.5.zip');
     expect(other.rawPayload.equals(first.rawPayload)).toBe(false);
 
-    const log = (await get(app, '/dev/requests', { path: '/update/ridora-238.zip' })).json;
+    const log = (await get(svc.app, '/dev/requests', { path: '/update/ridora-238.zip' })).json;
     expect(log).toHaveLength(2);
   });
 
@@ -161,7 +153,7 @@ describe('update packages', () => {
   });
 
   it('offer an old package as a genuine, signed version 236 behind a newer version', async () => {
-    await scenario(app, 'app_version', { version: 238, package: 'old', slow_ms: 0 });
+    await scenario(svc.app, 'app_version', { version: 238, package: 'old', slow_ms: 0 });
     const { data } = await version();
     expect(data.version).toBe(238);
     const bytes = (await download(data.path)).rawPayload;
@@ -194,8 +186,8 @@ describe('package download pace', () => {
   let origin: string;
 
   beforeEach(async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
+    await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = svc.app.server.address();
     origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   });
 
@@ -218,7 +210,7 @@ describe('package download pace', () => {
     expect(usual.ms).toBeGreaterThanOrEqual(300);
     expect(usual.ms).toBeLessThan(2000);
 
-    await scenario(app, 'app_version', { version: 237, slow_ms: 900 });
+    await scenario(svc.app, 'app_version', { version: 237, slow_ms: 900 });
     expect((await timedDownload()).ms).toBeGreaterThanOrEqual(850);
   });
 });

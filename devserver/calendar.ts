@@ -1,0 +1,45 @@
+// The stores' calendar days, whatever the machine's zone. A day is carried as its UTC midnight, so
+// day arithmetic never meets a daylight-saving change that skips or repeats a day.
+
+const storeDay = new Intl.DateTimeFormat('en-AU', {
+  timeZone: 'Australia/Melbourne',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+export const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day as YYYY-MM-DD. */
+export const written = (d: Date) =>
+  `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+
+function storeMidnight(nowMs: number): Date {
+  const parts = Object.fromEntries(
+    storeDay.formatToParts(new Date(nowMs)).map((p) => [p.type, Number(p.value)]),
+  );
+  return new Date(Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1));
+}
+
+/** The stores' today at `nowMs`, YYYY-MM-DD. */
+export function storeToday(nowMs: number): string {
+  return written(storeMidnight(nowMs));
+}
+
+/** The `count` days after the stores' today. */
+export function daysAfterToday(nowMs: number, count: number): Date[] {
+  const today = storeMidnight(nowMs).getTime();
+  return Array.from({ length: count }, (_, i) => new Date(today + (i + 1) * 86_400_000));
+}
+
+/** A real calendar date written YYYY-MM-DD; undefined for anything else. */
+export function calendarDate(value: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return undefined;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return written(date) === value ? date : undefined;
+}
+
+export function isCalendarDate(value: string): boolean {
+  return calendarDate(value) !== undefined;
+}
