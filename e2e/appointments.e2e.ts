@@ -3,6 +3,7 @@
 // submits, and the appointment record in its frame.
 import type { Page } from '@playwright/test';
 import {
+  choose,
   expect,
   screen,
   seen,
@@ -33,15 +34,6 @@ function form(page: Page) {
     value: (name: string) => row(name).locator('.pick-value, .pick-placeholder'),
     messages: top.locator('.pick-message').filter({ hasText: /\S/ }),
   };
-}
-
-/** Picks the option with that label in the open sheet and confirms it. */
-async function choose(page: Page, sheet: 'bike' | 'date' | 'time', label: string) {
-  const modal = page.locator(`ion-modal.${sheet}-sheet`);
-  await expect(modal).toBeVisible();
-  await modal.locator('ion-picker-column-option', { hasText: label }).click();
-  await modal.getByRole('button', { name: 'Confirm' }).click();
-  await expect(modal).toBeHidden();
 }
 
 /** The dates the service offers, weekdays and Sundays apart. */

@@ -1,7 +1,7 @@
 // The cabinet screens against the stand-in's cabinets and relay: scanning a cabinet and picking up
 // or returning a battery, a cabinet without a charged battery, the 59-second countdown, an offline
 // cabinet and a dropped relay, leaving the screen, and replies that hold no cabinet or no list.
-import type { APIRequestContext, Page, WebSocket } from '@playwright/test';
+import type { Page, WebSocket } from '@playwright/test';
 import { trackLive } from '../bench/live-timers.mjs';
 import {
   expect,
@@ -9,9 +9,7 @@ import {
   screen,
   seen,
   seriousViolations,
-  SERVICE,
   test,
-  WORLD_HEADER,
   type DevClient,
 } from './fixtures';
 // Bring in the types of `window.scannerSim`, `window.clipboardLog` and `window.launcherLog`.
@@ -34,32 +32,21 @@ const RETURNER = '0422222222';
 const CABINET_PATH = '/Home/Socket/current';
 const SWANSTON = 'RDC-MEL-001';
 
-interface RelayCommand {
-  raw: string;
-  accepted: boolean;
-  reason?: string;
-}
-
-/** The relay as the test's world sees it, through the stand-in's dev controls. */
-function relayOf(request: APIRequestContext, dev: DevClient) {
-  const headers = { [WORLD_HEADER]: dev.world };
-  return {
-    async commands(): Promise<RelayCommand[]> {
-      return (await request.get(`${SERVICE}/dev/relay/commands`, { headers })).json();
-    },
-    async drop(): Promise<void> {
-      const reply = await request.post(`${SERVICE}/dev/relay`, {
-        headers,
-        data: { action: 'drop' },
-      });
-      expect(reply.ok()).toBe(true);
-    },
-  };
-}
-
 /** The cabinet requests of one `type`, oldest first. */
 async function calls(dev: DevClient, type: string) {
   return (await dev.requests(CABINET_PATH)).filter((r) => r.query.type === type);
+}
+
+async function expectCalls(dev: DevClient, type: string, n: number) {
+  await expect
+    .poll(async () => (await calls(dev, type)).length, { message: `${n} ${type} requests` })
+    .toBe(n);
+}
+
+/** Waits for the relay's one command and returns it. */
+async function onlyCommand(dev: DevClient) {
+  await expect.poll(() => dev.relayCommands()).toHaveLength(1);
+  return (await dev.relayCommands())[0]!;
 }
 
 function sockets(page: Page): WebSocket[] {
@@ -80,6 +67,27 @@ function cabinetScreen(page: Page) {
   };
 }
 
+/** The number of the slot the pop-up says is opening. */
+async function openingSlot(cabinet: ReturnType<typeof cabinetScreen>): Promise<string> {
+  return /^Slot (\d+)/.exec((await cabinet.title.textContent()) ?? '')![1]!;
+}
+
+/** Swanston St's cabinet screen once its button offers `action`. */
+async function openCabinet(page: Page, action = 'Pick Up Battery') {
+  await page.goto(`/pages/battery/current?device=${SWANSTON}`);
+  const cabinet = cabinetScreen(page);
+  await expect(cabinet.button).toHaveText(action);
+  return cabinet;
+}
+
+/** Swanston St's detail screen once its board shows. */
+async function openDetail(page: Page) {
+  await page.goto(`/pages/battery/detail?device=${SWANSTON}`);
+  const detail = cabinetScreen(page);
+  await expect(detail.rows).toHaveCount(8);
+  return detail;
+}
+
 /** The slot numbers the board shows in a state. */
 async function slotsIn(page: Page, state: 'empty' | 'charging' | 'ready'): Promise<string[]> {
   return cabinetScreen(page)
@@ -89,9 +97,7 @@ async function slotsIn(page: Page, state: 'empty' | 'charging' | 'ready'): Promi
 
 /** The detail screen of Swanston St, then its "Scan QR Code" answered with the cabinet's code. */
 async function scanFromDetail(page: Page, beforeScan = async () => {}) {
-  await page.goto(`/pages/battery/detail?device=${SWANSTON}`);
-  const detail = cabinetScreen(page);
-  await expect(detail.rows).toHaveCount(8);
+  const detail = await openDetail(page);
   await beforeScan();
   await detail.button.click();
   await page.waitForFunction(() => window.scannerSim?.pending());
@@ -105,9 +111,8 @@ test.describe('the cabinet in front of the rider', () => {
   test(
     'a scanned cabinet: "Pick Up Battery" sends one open command and the slot empties',
     { tag: '@landscape' },
-    async ({ page, dev, signedIn, request }) => {
+    async ({ page, dev, signedIn }) => {
       await signedIn(PILOT);
-      const relay = relayOf(request, dev);
       const cabinet = await scanFromDetail(page);
       await expect(cabinet.button).toHaveText('Pick Up Battery');
       await expect(cabinet.button).toBeEnabled();
@@ -118,17 +123,16 @@ test.describe('the cabinet in front of the rider', () => {
       await cabinet.button.click();
       await expect(cabinet.title).toHaveText(/^Slot \d+ OPENING$/);
       await expect(cabinet.count).toHaveText('59s');
-      const slot = /^Slot (\d+)/.exec((await cabinet.title.textContent()) ?? '')![1]!;
+      const slot = await openingSlot(cabinet);
       expect(ready).toContain(slot);
       expect((await calls(dev, 'battery_slot_info')).map((r) => r.query)).toEqual([
         expect.objectContaining({ slot_type: 'bat', device: SWANSTON }),
       ]);
       expect((await calls(dev, 'battery_slot_info'))[0]!.query).not.toHaveProperty('slot_id');
 
-      await expect.poll(() => relay.commands()).toHaveLength(1);
-      const [command] = await relay.commands();
-      const sent = JSON.parse(command!.raw) as Record<string, unknown>;
-      expect(command!.raw).toBe(
+      const command = await onlyCommand(dev);
+      const sent = JSON.parse(command.raw) as Record<string, unknown>;
+      expect(command.raw).toBe(
         JSON.stringify({
           battery_client_id: 'cab-1',
           socket_token: sent.socket_token,
@@ -137,7 +141,7 @@ test.describe('the cabinet in front of the rider', () => {
         }),
       );
       expect(String(sent.slot_id)).toBe(slot);
-      expect(command!.accepted).toBe(true);
+      expect(command.accepted).toBe(true);
       // The board goes on under the pop-up; the next reading shows the slot taken.
       await expect(cabinet.rows.and(page.locator(`[data-slot="${slot}"]`))).toHaveClass(
         /slot-empty/,
@@ -151,30 +155,23 @@ test.describe('the cabinet in front of the rider', () => {
     page,
     dev,
     signedIn,
-    request,
   }) => {
     await signedIn(RETURNER);
-    const relay = relayOf(request, dev);
-    await page.goto(`/pages/battery/current?device=${SWANSTON}`);
-    const cabinet = cabinetScreen(page);
-    await expect(cabinet.button).toHaveText('Return Battery');
+    const cabinet = await openCabinet(page, 'Return Battery');
     await cabinet.button.click();
     await expect(cabinet.title).toHaveText(/^Slot \d+ OPENING$/);
     expect((await calls(dev, 'battery_slot_info'))[0]!.query.slot_type).toBe('empty');
-    await expect.poll(() => relay.commands()).toHaveLength(1);
-    const [command] = await relay.commands();
-    expect(JSON.parse(command!.raw).type).toBe('open_em_door');
-    expect(command!.accepted).toBe(true);
+    const command = await onlyCommand(dev);
+    expect(JSON.parse(command.raw).type).toBe('open_em_door');
+    expect(command.accepted).toBe(true);
   });
 
   test('no charged battery: status 10, no command; its re-open asks afresh; support opens the chat', async ({
     page,
     dev,
     signedIn,
-    request,
   }) => {
     await signedIn(PILOT);
-    const relay = relayOf(request, dev);
     await page.goto('/pages/battery/current?device=RDC-MEL-002');
     const cabinet = cabinetScreen(page);
     await cabinet.button.click();
@@ -186,12 +183,12 @@ test.describe('the cabinet in front of the rider', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await cabinet.popup.getByRole('button', { name: 'Re-open Slot' }).click();
-    await expect.poll(async () => (await calls(dev, 'battery_slot_info')).length).toBe(2);
+    await expectCalls(dev, 'battery_slot_info', 2);
     for (const call of await calls(dev, 'battery_slot_info')) {
       expect(call.query).not.toHaveProperty('slot_id');
     }
     await expect(cabinet.title).toHaveText('NO BATTERY AVAILABLE');
-    expect(await relay.commands()).toEqual([]);
+    expect(await dev.relayCommands()).toEqual([]);
 
     await cabinet.popup.getByRole('button', { name: 'Contact Support' }).click();
     await expect(page).toHaveURL(/\/pages\/index\/chat\?/);
@@ -206,13 +203,11 @@ test.describe('the cabinet in front of the rider', () => {
   }) => {
     await signedIn(PILOT);
     await page.clock.install();
-    await page.goto(`/pages/battery/current?device=${SWANSTON}`);
-    const cabinet = cabinetScreen(page);
-    await expect(cabinet.button).toHaveText('Pick Up Battery');
+    const cabinet = await openCabinet(page);
     await holdClock(page);
     await cabinet.button.click();
     await expect(cabinet.count).toHaveText('59s');
-    const slot = /^Slot (\d+)/.exec((await cabinet.title.textContent()) ?? '')![1]!;
+    const slot = await openingSlot(cabinet);
     // Every text the count ever shows, however briefly.
     await page.evaluate(() => {
       const shown: string[] = [];
@@ -248,7 +243,7 @@ test.describe('the cabinet in front of the rider', () => {
     await expect(cabinet.title).toHaveText(/SOMETHING WENT WRONG/);
 
     await cabinet.popup.getByRole('button', { name: `Re-open Slot ${slot}` }).click();
-    await expect.poll(async () => (await calls(dev, 'battery_slot_info')).length).toBe(2);
+    await expectCalls(dev, 'battery_slot_info', 2);
     expect((await calls(dev, 'battery_slot_info'))[1]!.query).toMatchObject({
       slot_type: 'bat',
       slot_id: slot,
@@ -261,7 +256,6 @@ test.describe('the cabinet in front of the rider', () => {
     page,
     dev,
     signedIn,
-    request,
   }) => {
     await signedIn(PILOT);
     const made = sockets(page);
@@ -270,13 +264,12 @@ test.describe('the cabinet in front of the rider', () => {
     await expect(cabinet.rows).toHaveCount(6);
     await expect(cabinet.button).toHaveText('Device Offline');
     await expect(cabinet.button).toBeDisabled();
-    await expect.poll(async () => (await calls(dev, 'get_slot_list')).length).toBe(2);
+    await expectCalls(dev, 'get_slot_list', 2);
     expect(made).toHaveLength(0);
 
-    await page.goto(`/pages/battery/current?device=${SWANSTON}`);
-    await expect(cabinet.button).toHaveText('Pick Up Battery');
+    await openCabinet(page);
     expect(made).toHaveLength(1);
-    await relayOf(request, dev).drop();
+    await dev.dropRelay();
     await expect(cabinet.button).toHaveText('Reconnecting to the battery cabinet');
     await expect(cabinet.button).toBeEnabled();
     await cabinet.button.click();
@@ -317,9 +310,7 @@ test.describe('leaving the cabinet', () => {
     await signedIn(PILOT);
     const made = sockets(page);
     await page.clock.install();
-    await page.goto(`/pages/battery/current?device=${SWANSTON}`);
-    const cabinet = cabinetScreen(page);
-    await expect(cabinet.button).toHaveText('Pick Up Battery');
+    const cabinet = await openCabinet(page);
     await holdClock(page);
     const setVisible = (visible: boolean) =>
       page.evaluate((visible) => {
@@ -337,7 +328,7 @@ test.describe('leaving the cabinet', () => {
     expect(await calls(dev, 'get_slot_list')).toHaveLength(reads);
 
     await setVisible(true);
-    await expect.poll(async () => (await calls(dev, 'get_slot_list')).length).toBe(reads + 1);
+    await expectCalls(dev, 'get_slot_list', reads + 1);
     await expect(cabinet.button).toHaveText('Reconnecting to the battery cabinet');
     await cabinet.button.click();
     await expect(cabinet.button).toHaveText('Pick Up Battery');
@@ -368,20 +359,18 @@ test.describe('cabinet replies that hold nothing to show', () => {
   }) => {
     await signedIn(PILOT);
     await page.clock.install();
-    await page.goto(`/pages/battery/detail?device=${SWANSTON}`);
-    const detail = cabinetScreen(page);
-    await expect(detail.rows).toHaveCount(8);
+    const detail = await openDetail(page);
     await holdClock(page);
     const before = await detail.rows.allTextContents();
     const reads = (await calls(dev, 'get_slot_list')).length;
 
     await dev.fault(CABINET_PATH, 'reply', { times: 1, body: { status: 1, info: { slot_id: 1 } } });
     await page.clock.runFor(3000);
-    await expect.poll(async () => (await calls(dev, 'get_slot_list')).length).toBe(reads + 1);
+    await expectCalls(dev, 'get_slot_list', reads + 1);
     await page.clock.runFor(100);
     expect(await detail.rows.allTextContents()).toEqual(before);
     await page.clock.runFor(3000);
-    await expect.poll(async () => (await calls(dev, 'get_slot_list')).length).toBe(reads + 2);
+    await expectCalls(dev, 'get_slot_list', reads + 2);
   });
 });
 
@@ -392,10 +381,8 @@ test.describe('the cabinet information screen', () => {
   }) => {
     await signedIn(PILOT);
     await page.clock.install();
-    await page.goto(`/pages/battery/detail?device=${SWANSTON}`);
-    const detail = cabinetScreen(page);
+    const detail = await openDetail(page);
     const header = detail.top.locator('.cabinet-header');
-    await expect(detail.rows).toHaveCount(8);
     await expect(header.locator('.cabinet-title')).toHaveText('Swanston St Station');
     await expect(header.locator('.business')).toHaveText('Open');
     await expect(header.locator('.slot-total')).toHaveText('Total Slots: 8');

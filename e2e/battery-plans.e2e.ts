@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { discoverMore, pictureFit, planList, prices } from './catalogue-page';
 import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
 
 const PILOT = '0400000000';
@@ -11,50 +12,6 @@ const SUBMITTING = 'Submitting, please wait a moment';
 /** The cycle and product of each plan request the app made so far. */
 async function asked(dev: DevClient): Promise<string[]> {
   return (await dev.requests(PLANS)).map((r) => `${r.query.type}/${r.query.product_battery_id}`);
-}
-
-function chooser(page: Page) {
-  const top = screen(page);
-  return {
-    top,
-    cycle: (name: string) => top.getByRole('button', { name, exact: true }),
-    tile: (title: string) => top.locator('.product-tile').filter({ hasText: title }),
-    titles: top.locator('.package .package-title'),
-    plan: (title: string) =>
-      top
-        .locator('.package')
-        .filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
-    result: top.getByRole('dialog'),
-  };
-}
-
-/** A plan card's prices: the current one, whether it is highlighted, and the struck old one. */
-async function prices(plan: Locator) {
-  const price = plan.locator('.price');
-  return {
-    price: (await price.textContent())?.trim(),
-    offer: await price.evaluate((el) => el.classList.contains('offer')),
-    old: (await plan.locator('s.old-price').allTextContents()).map((t) => t.trim()),
-  };
-}
-
-/** Waits for every picture of the pop-up to load, then measures them against its content box. */
-async function pictureFit(dialog: Locator) {
-  await expect
-    .poll(() =>
-      dialog
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-  return dialog.evaluate((box) => {
-    const content = box.querySelector('.safe-html')!;
-    return {
-      width: content.clientWidth,
-      rendered: [...content.querySelectorAll('img')].map((i) => i.getBoundingClientRect().width),
-      natural: [...content.querySelectorAll('img')].map((i) => i.naturalWidth),
-    };
-  });
 }
 
 /** Taps Start Now on a plan and answers the confirmation. */
@@ -100,7 +57,7 @@ test.describe('battery list', () => {
 
       await tiles.nth(0).getByRole('button', { name: 'See Plans' }).tap();
       await expect(page).toHaveURL(/\/pages\/battery\/plans\?id=21$/);
-      const { tile, titles, cycle } = chooser(page);
+      const { tile, titles, cycle } = planList(page);
       await expect(titles).toHaveText(['Weekly Swap', 'Weekly Unlimited']);
       await expect(tile('Ridora PowerPack 48V')).toHaveClass(/selected/);
       await expect(cycle('Weekly')).toHaveAttribute('aria-pressed', 'true');
@@ -111,8 +68,8 @@ test.describe('battery list', () => {
       await page.goBack();
       await screen(page).locator('.product-tile').nth(1).locator('.cover').tap();
       await expect(page).toHaveURL(/\/pages\/battery\/plans\?id=22$/);
-      await expect(chooser(page).titles).toHaveText(['Max Weekly']);
-      await expect(chooser(page).tile('Ridora PowerPack Max')).toHaveClass(/selected/);
+      await expect(planList(page).titles).toHaveText(['Max Weekly']);
+      await expect(planList(page).tile('Ridora PowerPack Max')).toHaveClass(/selected/);
     },
   );
 
@@ -122,18 +79,11 @@ test.describe('battery list', () => {
   }) => {
     await signedIn(PILOT);
     await page.goto('/pages/battery/service');
-    const list = screen(page);
     for (const [index, title] of [
       [0, 'Ridora PowerPack 48V'],
       [1, 'Ridora PowerPack Max'],
     ] as const) {
-      await list
-        .locator('.product-tile')
-        .nth(index)
-        .getByRole('button', { name: 'Discover More' })
-        .tap();
-      const dialog = list.getByRole('dialog', { name: title });
-      await expect(dialog.getByRole('heading', { name: title })).toBeVisible();
+      const dialog = await discoverMore(page, index, title);
       const fit = await pictureFit(dialog);
       // The wide picture is what the rule has to hold within the pop-up.
       expect(Math.max(...fit.natural)).toBeGreaterThan(fit.width);
@@ -160,7 +110,7 @@ test.describe('plan chooser', () => {
   }) => {
     await signedIn(PILOT);
     await page.goto('/pages/battery/plans?id=21');
-    const { top, cycle, tile, titles, plan } = chooser(page);
+    const { top, cycle, tile, titles, plan } = planList(page);
     await expect(titles).toHaveText(['Weekly Swap', 'Weekly Unlimited']);
     expect((await dev.request('/Home/Battery/products')).query.default_product_id).toBe('21');
     expect(await prices(plan('Weekly Swap'))).toEqual({
@@ -215,7 +165,7 @@ test.describe('plan chooser', () => {
   test('a refused plan reply keeps the plans shown', async ({ page, dev, signedIn }) => {
     await signedIn(PILOT);
     await page.goto('/pages/battery/plans?id=21');
-    const { cycle, titles } = chooser(page);
+    const { cycle, titles } = planList(page);
     await expect(titles).toHaveText(['Weekly Swap', 'Weekly Unlimited']);
     await dev.fault(PLANS, 'reply', { body: { status: 0, msg: 'Plans are being updated' } });
     const reply = page.waitForResponse(
@@ -244,7 +194,7 @@ test.describe('booking a battery plan', () => {
       .nth(0)
       .getByRole('button', { name: 'See Plans' })
       .tap();
-    const { plan, result } = chooser(page);
+    const { plan, result } = planList(page);
 
     await startNow(page, plan('Weekly Swap'), 'Cancel');
     expect(await dev.requests(BOOKING)).toEqual([]);
@@ -289,9 +239,11 @@ test.describe('booking a battery plan', () => {
     const uinfo = JSON.parse(new URL(page.url()).searchParams.get('uinfo')!);
     expect(uinfo).toMatchObject({ car_number: 'Weekly Swap', phone: PILOT });
     await page.goBack();
-    await expect(chooser(page).result.getByRole('heading', { name: 'INVOICE SENT' })).toBeVisible();
+    await expect(
+      planList(page).result.getByRole('heading', { name: 'INVOICE SENT' }),
+    ).toBeVisible();
 
-    await chooser(page).result.getByRole('button', { name: 'Home Page' }).tap();
+    await planList(page).result.getByRole('button', { name: 'Home Page' }).tap();
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
   });
 
@@ -322,7 +274,7 @@ test.describe('booking a battery plan', () => {
     test(`“${type}”: the warning, Contact Support and Close`, async ({ page, dev, signedIn }) => {
       await signedIn(rider);
       await page.goto('/pages/battery/plans?id=21');
-      const { plan, result } = chooser(page);
+      const { plan, result } = planList(page);
       await startNow(page, plan('Weekly Unlimited'), 'OK');
       await expect(result.getByRole('heading', { name: heading })).toBeVisible();
       expect((await dev.request(BOOKING)).body).toEqual({
@@ -344,7 +296,7 @@ test.describe('booking a battery plan', () => {
         car_number: 'Weekly Unlimited',
       });
       await page.goBack();
-      const back = chooser(page).result;
+      const back = planList(page).result;
       await back.locator('.booking-result > button', { hasText: 'Close' }).tap();
       await expect(back).toHaveCount(0);
       await expect(page).toHaveURL(/\/pages\/battery\/plans\?id=21$/);
@@ -354,7 +306,7 @@ test.describe('booking a battery plan', () => {
   test('a refused booking says so and opens no pop-up', async ({ page, dev, signedIn }) => {
     await signedIn(PILOT);
     await page.goto('/pages/battery/plans?id=21');
-    const { plan, result } = chooser(page);
+    const { plan, result } = planList(page);
     await dev.fault(BOOKING, 'reply', {
       times: 1,
       body: { status: 0, msg: 'This plan is not available' },

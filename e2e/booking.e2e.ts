@@ -45,6 +45,14 @@ function confirmation(page: Page) {
 const tapTile = (tile: ReturnType<ReturnType<typeof confirmation>['protection']>) =>
   tile.locator('.extra-title').tap();
 
+/** The confirmation of Metro Weekly, once the package shows as chosen. */
+async function openMetroWeekly(page: Page) {
+  await page.goto(METRO_WEEKLY);
+  const c = confirmation(page);
+  await expect(c.chosen).toHaveText('Metro Weekly');
+  return c;
+}
+
 async function bookingBodies(dev: DevClient) {
   return (await dev.requests(BOOKING)).map((r) => r.body ?? {});
 }
@@ -136,9 +144,7 @@ test.describe('plan confirmation and booking', () => {
     page,
     dev,
   }) => {
-    await page.goto(METRO_WEEKLY);
-    const c = confirmation(page);
-    await expect(c.chosen).toHaveText('Metro Weekly');
+    const c = await openMetroWeekly(page);
     await tapTile(c.protection('Full Protection'));
     await tapTile(c.protection('Basic Protection'));
     await tapTile(c.accessory('Phone Mount Pro'));
@@ -179,9 +185,7 @@ test.describe('plan confirmation and booking', () => {
     page,
     dev,
   }) => {
-    await page.goto(METRO_WEEKLY);
-    const c = confirmation(page);
-    await expect(c.chosen).toHaveText('Metro Weekly');
+    const c = await openMetroWeekly(page);
     await tapTile(c.protection('Basic Protection'));
     await tapTile(c.accessory('Phone Mount Pro'));
     await expect(c.badge).toHaveText('3');
@@ -240,9 +244,7 @@ test.describe('plan confirmation and booking', () => {
     dev,
     expectNetworkErrors,
   }) => {
-    await page.goto(METRO_WEEKLY);
-    const c = confirmation(page);
-    await expect(c.chosen).toHaveText('Metro Weekly');
+    const c = await openMetroWeekly(page);
     await tapTile(c.protection('Full Protection'));
     await tapTile(c.accessory('Phone Mount Pro'));
     await c.date.tap();
@@ -349,9 +351,7 @@ test.describe('plan confirmation for a rider who has not registered', () => {
     signedIn,
   }) => {
     await signedIn('0433333333');
-    await page.goto(METRO_WEEKLY);
-    const c = confirmation(page);
-    await expect(c.chosen).toHaveText('Metro Weekly');
+    const c = await openMetroWeekly(page);
     const box = c.top.locator('.profile-box');
     await expect(box.getByRole('button', { name: 'Add' })).toBeVisible();
     await expect(c.top.locator('.profile-name')).toHaveCount(0);

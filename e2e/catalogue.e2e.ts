@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { discoverMore, pictureFit, planList, prices } from './catalogue-page';
 import { expect, screen, seriousViolations, stored, test, type DevClient } from './fixtures';
 
 const RIDER = '0412345678';
@@ -8,52 +8,6 @@ const PACKAGES = '/Home/App/ajax_get_device_service_type_list';
 /** The cycle and model of each package request the app made so far. */
 async function asked(dev: DevClient): Promise<string[]> {
   return (await dev.requests(PACKAGES)).map((r) => `${r.query.type}/${r.query.product_id}`);
-}
-
-function planList(page: Page) {
-  const plans = screen(page);
-  return {
-    plans,
-    cycle: (name: string) => plans.getByRole('button', { name, exact: true }),
-    tile: (title: string) => plans.locator('.product-tile').filter({ hasText: title }),
-    packages: plans.locator('.package'),
-    pkg: (title: string) =>
-      plans
-        .locator('.package')
-        .filter({ has: page.getByRole('heading', { name: title, exact: true }) }),
-    titles: plans.locator('.package .package-title'),
-  };
-}
-
-/** A package block's prices: the current one, whether it is highlighted, and the struck old one. */
-async function prices(pkg: Locator) {
-  const price = pkg.locator('.price');
-  return {
-    price: (await price.textContent())?.trim(),
-    offer: await price.evaluate((el) => el.classList.contains('offer')),
-    old: (await pkg.locator('s.old-price').allTextContents()).map((t) => t.trim()),
-  };
-}
-
-/** Waits for every picture of the pop-up to load (or fail), then measures them against its box. */
-async function pictureFit(dialog: Locator) {
-  await expect
-    .poll(() =>
-      dialog
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
-    )
-    .toBe(true);
-  return dialog.evaluate((box) => {
-    const content = box.querySelector('.safe-html')!;
-    const width = content.clientWidth;
-    const imgs = [...content.querySelectorAll('img')];
-    return {
-      width,
-      rendered: imgs.map((i) => i.getBoundingClientRect().width),
-      natural: imgs.map((i) => i.naturalWidth),
-    };
-  });
 }
 
 test.describe('e-bike list', () => {
@@ -83,13 +37,13 @@ test.describe('e-bike list', () => {
 
       await tiles.nth(0).getByRole('button', { name: 'See Plans' }).tap();
       await expect(page).toHaveURL(/\/pages\/store\/plans\?id=11$/);
-      const { plans, tile, titles } = planList(page);
+      const { top, tile, titles } = planList(page);
       await expect(titles).toHaveText(['Metro Weekly', 'Metro Rent-to-Own', 'Metro Weekly Plus']);
       await expect(tile('Ridora Metro')).toHaveClass(/selected/);
       // The home screen left the rider's store in the local store.
       const store = (await stored(page)).store as { store_name: string; store_address: string };
-      await expect(plans.locator('.store-name')).toHaveText(store.store_name);
-      await expect(plans.locator('.store-address')).toHaveText(store.store_address);
+      await expect(top.locator('.store-name')).toHaveText(store.store_name);
+      await expect(top.locator('.store-address')).toHaveText(store.store_address);
       expect(await seriousViolations(page)).toEqual([]);
 
       // Out of stock, the cover still leads to the model's plans.
@@ -111,18 +65,11 @@ test.describe('e-bike list', () => {
     expectConsoleErrors(/^Executing inline event handler violates .*Content Security Policy/);
     await signedIn(RIDER);
     await page.goto('/pages/store/book_service');
-    const list = screen(page);
     for (const [index, title] of [
       [0, 'Ridora Metro'],
       [1, 'Ridora Cargo'],
     ] as const) {
-      await list
-        .locator('.product-tile')
-        .nth(index)
-        .getByRole('button', { name: 'Discover More' })
-        .tap();
-      const dialog = list.getByRole('dialog', { name: title });
-      await expect(dialog.getByRole('heading', { name: title })).toBeVisible();
+      const dialog = await discoverMore(page, index, title);
       const fit = await pictureFit(dialog);
       expect(fit.rendered.length).toBeGreaterThan(0);
       for (const width of fit.rendered) expect(width).toBeLessThanOrEqual(fit.width);
@@ -161,7 +108,7 @@ test.describe('plan list', () => {
     dev,
   }) => {
     await page.goto('/pages/store/plans?id=11');
-    const { cycle, pkg, titles } = planList(page);
+    const { cycle, plan, titles } = planList(page);
     await expect(titles).toHaveText(['Metro Weekly', 'Metro Rent-to-Own', 'Metro Weekly Plus']);
     await expect(cycle('Weekly')).toHaveAttribute('aria-pressed', 'true');
 
@@ -182,12 +129,12 @@ test.describe('plan list', () => {
       await expect(cycle(name)).toHaveAttribute('aria-pressed', 'true');
       await expect(titles).toHaveText(Object.keys(shown[name]));
       for (const [title, expected] of Object.entries(shown[name])) {
-        expect(await prices(pkg(title)), title).toEqual(expected);
+        expect(await prices(plan(title)), title).toEqual(expected);
       }
     }
     expect(await asked(dev)).toEqual(['4/11', '5/11', '6/11', '4/11']);
     await expect(
-      pkg('Metro Weekly Plus').getByRole('button', { name: 'Start Now' }),
+      plan('Metro Weekly Plus').getByRole('button', { name: 'Start Now' }),
     ).toBeDisabled();
   });
 
@@ -196,7 +143,7 @@ test.describe('plan list', () => {
     dev,
   }) => {
     await page.goto('/pages/store/plans?id=11');
-    const { plans, cycle, tile, titles, pkg } = planList(page);
+    const { top, cycle, tile, titles, plan } = planList(page);
     await expect(titles).toHaveText(['Metro Weekly', 'Metro Rent-to-Own', 'Metro Weekly Plus']);
     await cycle('Monthly').tap();
     await expect(titles).toHaveText(['Metro Monthly', 'Metro Monthly Rent-to-Own']);
@@ -206,16 +153,16 @@ test.describe('plan list', () => {
     await expect(tile('Ridora Metro')).not.toHaveClass(/selected/);
     await expect(tile('Ridora Cargo').locator('.sold-out')).toHaveText('OUT OF STOCK');
     await expect(titles).toHaveText(['Cargo Monthly']);
-    await expect(pkg('Cargo Monthly').getByRole('button', { name: 'Start Now' })).toBeDisabled();
+    await expect(plan('Cargo Monthly').getByRole('button', { name: 'Start Now' })).toBeDisabled();
 
     await tile('Ridora Fold').getByRole('button', { name: 'Specs >' }).tap();
-    const dialog = plans.getByRole('dialog', { name: 'Ridora Fold' });
+    const dialog = top.getByRole('dialog', { name: 'Ridora Fold' });
     await expect(dialog.getByRole('heading', { name: 'Ridora Fold' })).toBeVisible();
     await expect(tile('Ridora Fold')).toHaveClass(/selected/);
     await dialog.getByRole('button', { name: 'Close' }).tap();
     await expect(dialog).toHaveCount(0);
     // Fold has no monthly packages: the reply empties the list.
-    await expect(plans.locator('.package')).toHaveCount(0);
+    await expect(top.locator('.package')).toHaveCount(0);
     expect(await asked(dev)).toEqual(['4/11', '5/11', '5/12', '5/13']);
   });
 
@@ -224,23 +171,23 @@ test.describe('plan list', () => {
     dev,
   }) => {
     await page.goto('/pages/store/plans?id=99');
-    const { plans, tile } = planList(page);
+    const { top, tile } = planList(page);
     await expect(tile('Ridora Metro')).toHaveClass(/selected/);
-    await expect(plans.locator('.product-tile.selected')).toHaveCount(1);
+    await expect(top.locator('.product-tile.selected')).toHaveCount(1);
     expect((await dev.request(PRODUCTS)).query.default_product_id).toBe('99');
     expect(await asked(dev)).toEqual(['4/99']);
-    await expect(plans.locator('.package')).toHaveCount(0);
+    await expect(top.locator('.package')).toHaveCount(0);
   });
 
   test('Start Now opens the confirmation only for a package with bikes', async ({ page }) => {
     await page.goto('/pages/store/plans?id=11');
-    const { pkg } = planList(page);
-    const plus = pkg('Metro Weekly Plus').getByRole('button', { name: 'Start Now' });
+    const { plan } = planList(page);
+    const plus = plan('Metro Weekly Plus').getByRole('button', { name: 'Start Now' });
     await expect(plus).toBeDisabled();
     await plus.click({ force: true });
     await expect(page).toHaveURL(/\/pages\/store\/plans\?id=11$/);
 
-    await pkg('Metro Weekly').getByRole('button', { name: 'Start Now' }).tap();
+    await plan('Metro Weekly').getByRole('button', { name: 'Start Now' }).tap();
     await expect(page).toHaveURL(/\/pages\/store\/comfirm\?id=101&product_id=11&type=4$/);
   });
 

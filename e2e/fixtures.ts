@@ -13,7 +13,11 @@ import {
 } from '@playwright/test';
 import { SEED_RIDERS } from '../devserver/seed.ts';
 import { seedStore } from '../scripts/seed-store.mjs';
-import type { OutboxMessage, RequestRecord as LoggedRequest } from '../devserver/worlds.ts';
+import type {
+  OutboxMessage,
+  RelayCommand,
+  RequestRecord as LoggedRequest,
+} from '../devserver/worlds.ts';
 
 export { expect };
 
@@ -32,7 +36,7 @@ export interface FaultOptions {
   body?: unknown;
 }
 
-export type { OutboxMessage };
+export type { OutboxMessage, RelayCommand };
 
 /** A request as the devserver logged it, read back over the wire: form fields are texts. */
 export type RequestRecord = Omit<LoggedRequest, 'query' | 'body'> & {
@@ -109,6 +113,16 @@ export class DevClient {
   async clock(advanceMs: number): Promise<void> {
     await this.json(await this.api.post('/dev/clock', { data: { advance_ms: advanceMs } }));
   }
+
+  /** The commands the cabinet relay received in this world, oldest first. */
+  async relayCommands(): Promise<RelayCommand[]> {
+    return this.json(await this.api.get('/dev/relay/commands'));
+  }
+
+  /** Cuts this world's relay connections, as a lost network would. */
+  async dropRelay(): Promise<void> {
+    await this.json(await this.api.post('/dev/relay', { data: { action: 'drop' } }));
+  }
 }
 
 /** What the page showed over its life, recorded as it happened: overlays come and go quickly. */
@@ -179,6 +193,15 @@ export function signInForm(page: Page) {
     errors: login.locator('.field-error').filter({ hasText: /\S/ }),
     serverMsg: login.locator('.server-msg'),
   };
+}
+
+/** Picks the option with that label in the open picker sheet and confirms it. */
+export async function choose(page: Page, sheet: 'bike' | 'date' | 'time', label: string) {
+  const modal = page.locator(`ion-modal.${sheet}-sheet`);
+  await expect(modal).toBeVisible();
+  await modal.locator('ion-picker-column-option', { hasText: label }).click();
+  await modal.getByRole('button', { name: 'Confirm' }).click();
+  await expect(modal).toBeHidden();
 }
 
 /** The local store as the app keeps it in the browser. */

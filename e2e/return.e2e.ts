@@ -2,6 +2,7 @@
 // notice goes at once.
 import type { Page } from '@playwright/test';
 import {
+  choose,
   expect,
   holdClock,
   screen,
@@ -13,15 +14,6 @@ import {
 
 const PILOT = '0400000000';
 const RETURN = '/Home/App/return_supply';
-
-/** Picks the option with that label in the open sheet and confirms it. */
-async function choose(page: Page, sheet: 'bike' | 'date' | 'time', label: string) {
-  const modal = page.locator(`ion-modal.${sheet}-sheet`);
-  await expect(modal).toBeVisible();
-  await modal.locator('ion-picker-column-option', { hasText: label }).click();
-  await modal.getByRole('button', { name: 'Confirm' }).click();
-  await expect(modal).toBeHidden();
-}
 
 /** The pilot's return form filled for RB-7305 (agreement over) on the n-th offered weekday. */
 async function filledForm(page: Page, dev: DevClient, token: string, day: number) {
