@@ -342,6 +342,21 @@ export const SEED_BATTERY_ALLOWANCES: readonly SeedBatteryAllowance[] = [
 
 export const SEED_APPOINTMENTS: readonly AppointmentRow[] = [
   {
+    // The scooter's last service, done: the rider has a record to look back on and nothing pending.
+    id: 10,
+    rider_id: 1,
+    device_id: 30117,
+    booking_id: 1,
+    store_id: 1,
+    status: 'done',
+    day: '2026-07-10',
+    car_number: 'RB-1024',
+    book_time: '09:00-10:00',
+    appointment_time_id: 1,
+    fields: JSON.stringify({ service_type: 'Six-month service', remark: '' }),
+    created_at: '2026-07-01T02:00:00.000Z',
+  },
+  {
     id: 12,
     rider_id: 3,
     device_id: 30301,

@@ -75,7 +75,11 @@ describe('service appointments', () => {
 
   it('books a new one that the next reads, the care reminder and the record all see', async () => {
     expect(await pending(RIDER)).toBeUndefined();
-    expect(await read(RIDER, '/Home/My/appointment_record')).toEqual({ status: 1, msg: '' });
+    // The record shows the scooter's past service until a newer appointment is booked.
+    expect((await read(RIDER, '/Home/My/appointment_record')).info).toMatchObject({
+      id: 10,
+      status: 'done',
+    });
 
     expect(await apply(RIDER, NEW)).toEqual({ status: 1, msg: SERVICE_MSG.submitted });
     const booked = await pending(RIDER);

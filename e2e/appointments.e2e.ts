@@ -225,7 +225,8 @@ test('the appointment record shows the service page of the latest appointment', 
 });
 
 test('without an appointment on record the screen stays blank', async ({ page, dev, signedIn }) => {
-  await signedIn(RIDER);
+  // The holder has never booked a service.
+  await signedIn('0411111111');
   await page.goto('/pages/store/appointment_record');
   await dev.request('/Home/My/appointment_record');
   await expect(page.locator('.app-loading')).toBeHidden();

@@ -140,8 +140,8 @@ export const screens: readonly ScreenEntry[] = [
     path: '/pages/store/appointment_record',
     title: 'Appointment Record',
     noFixedLink: true,
-    // The pilot has an appointment on record.
-    sample: { rider: '0400000000', shows: 'iframe.web-frame[src*="care_id="]' },
+    // The rider's scooter has a service on record.
+    sample: { shows: 'iframe.web-frame[src*="care_id="]' },
   },
   { path: '/pages/index/term', title: 'Legal', sample: { shows: '.document' } },
   { path: '/pages/index/help', title: 'Help Centre' },
