@@ -319,6 +319,8 @@ test.describe('plan confirmation and booking', () => {
       .tap();
     const dialog = c.top.getByRole('dialog', { name: 'Theft Protection' });
     await expect(dialog.getByRole('heading', { name: 'Theft Protection' })).toBeVisible();
+    // The rich text arrives with the sanitiser, which loads with the first introduction.
+    await expect(dialog.locator('.intro-text img').first()).toBeAttached();
     const fits = await dialog
       .locator('.intro-text img')
       .evaluateAll((imgs) =>

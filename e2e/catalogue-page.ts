@@ -43,6 +43,8 @@ export async function discoverMore(page: Page, index: number, title: string) {
 
 /** Waits for every picture of the pop-up to load (or fail), then measures them against its box. */
 export async function pictureFit(dialog: Locator) {
+  // The rich text arrives with the sanitiser, which loads with the pop-up's first opening.
+  await expect(dialog.locator('.safe-html')).toBeAttached();
   await expect
     .poll(() =>
       dialog
