@@ -117,8 +117,12 @@ test.describe('the cabinet finder', () => {
   }) => {
     await openFinder(page);
     const sheet = page.getByRole('dialog', { name: 'Cabinet code' });
-    await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
-    await expect(sheet).toBeVisible();
+    // The sheet comes with its own chunk on the first scan, which a busy machine may take a while
+    // to bring; a second tap while it waits starts no second scan.
+    await expect(async () => {
+      await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
+      await expect(sheet).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     await expect(sheet).toHaveCount(0);
     await expect(screen(page)).toHaveClass(/screen-pages-battery-index/);

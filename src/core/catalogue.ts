@@ -7,6 +7,9 @@ export function above0(value: unknown): boolean {
   return Number.parseFloat(asText(value)) > 0;
 }
 
+/** The model has bikes to rent: the e-bike list offers its plans. */
+export const hasBikes = (product: ProductRecord) => above0(product.device_num);
+
 /** Only a former price above 0 is shown; "0", "0.00", "" or none means the price never changed. */
 export const hasOldPrice = (pkg: PackageRecord) => above0(pkg.old_price);
 

@@ -9,9 +9,6 @@ import { createLatest } from '@/core/latest';
 import { openOnTop, type Query } from '@/core/nav';
 import { getRecord } from '@/core/store';
 
-/** The model has bikes to rent: the e-bike list offers its plans. */
-export const hasBikes = (product: ProductRecord) => above0(product.device_num);
-
 export const canStart = (pkg: PackageRecord) => above0(pkg.device_num);
 
 /** The confirmation's query for a package under the current cycle. */
