@@ -22,9 +22,9 @@ describe('sanitizeHtml', () => {
 
   it('keeps ordinary markup and opens links outside the app', () => {
     const box = tree(
-      sanitizeHtml('<h3>Spec</h3><ul><li>25 km/h</li></ul><a href="https://x.test">more</a>'),
+      sanitizeHtml('<h3>Range</h3><ul><li>25 km/h</li></ul><a href="https://x.test">more</a>'),
     );
-    expect(box.querySelector('h3')?.textContent).toBe('Spec');
+    expect(box.querySelector('h3')?.textContent).toBe('Range');
     expect(box.querySelectorAll('li')).toHaveLength(1);
     const link = box.querySelector('a');
     expect([link?.getAttribute('href'), link?.target, link?.rel]).toEqual([

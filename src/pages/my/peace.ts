@@ -1,6 +1,6 @@
 // The rider's protection cover: which layout the summary calls for and how its history reads.
 import type { CoverEntry } from '@/core/endpoints';
-import { asRecord, asText, isRecord, same } from '@/core/format';
+import { asRecord, asText, recordsOf, same } from '@/core/format';
 import { pathSegment } from '@/core/web-address';
 
 export const JOIN_SCREEN = '/pages/my/peace_join';
@@ -19,7 +19,7 @@ export function coverOf(reply: unknown): Cover {
     credit_expired: asText(info.credit_expired),
     credit_type: asText(info.credit_type),
     account_credit: asText(info.account_credit),
-    list: Array.isArray(info.list) ? info.list.filter(isRecord) : [],
+    list: recordsOf(info.list),
   };
 }
 

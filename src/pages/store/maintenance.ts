@@ -13,7 +13,7 @@ import {
 } from '@/core/appointment-slots';
 import { contactOf, NO_CONTACT } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
-import { asRecord, asText, isRecord, same } from '@/core/format';
+import { asRecord, asText, isRecord, recordsOf, same } from '@/core/format';
 import { replace, type Query } from '@/core/nav';
 import { ui } from '@/core/ui';
 
@@ -136,7 +136,7 @@ export function createMaintenance(query: Query) {
       const contract = await held(api.get('/Home/My/contract', { request_type: 2 }, QUIET));
       if (!goesOn(contract)) return;
       const list = isOk(contract) ? asRecord(contract.info).list : undefined;
-      if (Array.isArray(list)) state.plan_list = list.filter(isRecord) as PlanRecord[];
+      if (Array.isArray(list)) state.plan_list = recordsOf<PlanRecord>(list);
       state.store = storeFor(state.plan_list, asText(state.form.device_title));
 
       const profile = await held(api.get('/Home/My/edit', undefined, QUIET));

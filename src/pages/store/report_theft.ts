@@ -6,7 +6,7 @@ import { onAddress } from '@/core/address-pick';
 import { contactOf, NO_CONTACT, type Contact } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
 import type { AddressComponent } from '@/core/events';
-import { asText, isRecord, same } from '@/core/format';
+import { asText, isRecord, recordsOf, same } from '@/core/format';
 import { replace, type Query } from '@/core/nav';
 import type { PickerColumn } from '@/core/ui';
 import { ui } from '@/core/ui';
@@ -143,7 +143,7 @@ const passes = (errors: ReportErrors) => Object.values(errors).every((message) =
 export function plansOf(reply: unknown): PlanRecord[] {
   const info = isRecord(reply) ? reply.info : undefined;
   const list = isRecord(info) ? info.list : undefined;
-  return Array.isArray(list) ? list.filter(isRecord) : [];
+  return recordsOf<PlanRecord>(list);
 }
 
 /** One wheel of registration numbers; values are indexes, since numbers may repeat. */
