@@ -28,10 +28,25 @@ async function openFinder(page: Page): Promise<Locator> {
   return finder;
 }
 
+/**
+ * Taps the page's scan button until a scan waits. A busy machine may lose a tap inside the frame
+ * (its touch then reads as a long press) or take a while to bring the scanner's chunk; a tap while
+ * a scan is starting starts no second one.
+ */
+async function startScan(page: Page, started: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
+    await started();
+  }).toPass({ timeout: 20_000 });
+}
+
 /** Taps the page's scan button and answers the scan once it waits. */
 async function scanWith(page: Page, answer: { format: string; text: string } | 'cancel') {
-  await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
-  await page.waitForFunction(() => window.scannerSim?.pending() === true);
+  await startScan(page, () =>
+    expect
+      .poll(() => page.evaluate(() => window.scannerSim?.pending() === true), { timeout: 3000 })
+      .toBe(true),
+  );
   await page.evaluate((a) => window.scannerSim!.next(a), answer);
   await expect.poll(() => page.evaluate(() => window.scannerSim!.pending())).toBe(false);
 }
@@ -117,17 +132,12 @@ test.describe('the cabinet finder', () => {
   }) => {
     await openFinder(page);
     const sheet = page.getByRole('dialog', { name: 'Cabinet code' });
-    // The sheet comes with its own chunk on the first scan, which a busy machine may take a while
-    // to bring; a second tap while it waits starts no second scan.
-    await expect(async () => {
-      await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
-      await expect(sheet).toBeVisible({ timeout: 3000 });
-    }).toPass({ timeout: 20_000 });
+    await startScan(page, () => expect(sheet).toBeVisible({ timeout: 3000 }));
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     await expect(sheet).toHaveCount(0);
     await expect(screen(page)).toHaveClass(/screen-pages-battery-index/);
 
-    await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
+    await startScan(page, () => expect(sheet).toBeVisible({ timeout: 3000 }));
     await expect(sheet.getByRole('button', { name: 'Scan' })).toBeDisabled();
     expect(await seriousViolations(page)).toEqual([]);
     await sheet.getByLabel('Cabinet code').fill(' RDC-MEL-002\n');
