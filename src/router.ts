@@ -13,6 +13,11 @@ function screenComponent(path: string): () => Promise<RouteComponent> {
   return pages[`.${path}.vue`] ?? placeholder;
 }
 
+/** Loads a screen's code ahead of its first open; the module cache hands it to the router then. */
+export function loadScreen(path: string): Promise<unknown> {
+  return screenComponent(path)();
+}
+
 export function createAppRouter() {
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),

@@ -1,5 +1,6 @@
 // A catalogue screen's products, asked for once when it opens, and the one whose description shows.
 import { reactive, shallowRef } from 'vue';
+import { useFirstFrame } from '@/composables/use-first-frame';
 import { useScreen } from '@/composables/use-screen';
 import { api, isOk } from '@/core/api';
 import type { ProductRecord } from '@/core/endpoints';
@@ -12,6 +13,7 @@ export function useProductList(path: '/Home/App/products' | '/Home/Battery/produ
     loaded: false,
   });
   const described = shallowRef<ProductRecord | null>(null);
+  const firstFrame = useFirstFrame();
 
   useScreen({
     onLoad() {
@@ -20,12 +22,16 @@ export function useProductList(path: '/Home/App/products' | '/Home/Battery/produ
   });
 
   async function load(): Promise<void> {
+    let products: ProductRecord[] = [];
     try {
       const reply = await api.get(path);
-      if (isOk(reply)) state.product_list = recordsOf<ProductRecord>(asRecord(reply).data);
+      if (isOk(reply)) products = recordsOf<ProductRecord>(asRecord(reply).data);
     } catch {
       // No answer: the list stays empty.
     }
+    // The tiles and their pictures would hold back the screen's first frame.
+    await firstFrame;
+    state.product_list = products;
     state.loaded = true;
   }
 

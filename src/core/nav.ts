@@ -16,6 +16,8 @@ export interface Navigator {
   /** Leaves the app (going back from a screen alone on the stack). */
   exit(): void;
   isRegistered(path: string): boolean;
+  /** Brings the screens' code in while the app is idle; opening one later fetches nothing more. */
+  prefetch(paths: readonly string[]): void;
 }
 
 let navigator: Navigator | undefined;
@@ -86,6 +88,11 @@ export function back(n: number = 1): void {
     return;
   }
   nav().back(Math.max(1, Math.min(Math.floor(n) || 1, depth)));
+}
+
+/** Readies the screens a rider is likely to open next, so their first open is quick. */
+export function prefetch(paths: readonly string[]): void {
+  nav().prefetch(paths);
 }
 
 /**

@@ -1,11 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import { ionicNavigator } from './ionic-nav';
 import { screenStack, type ViewStacks } from './ionic-stack';
 
 /** An outlet holding `open` screens (the top one last) and `closed` ones, over `history` steps. */
-function navigator(open: string[], closed: string[], history: number) {
+function navigator(
+  open: string[],
+  closed: string[],
+  history: number,
+  load: (path: string) => Promise<unknown> = async () => {},
+) {
   const items = [
     ...closed.map((pathname) => ({ pathname, mount: false, ionRoute: false })),
     ...open.map((pathname) => ({ pathname, mount: true, ionRoute: true })),
@@ -21,6 +26,7 @@ function navigator(open: string[], closed: string[], history: number) {
     router,
     ionRouter,
     screenStack(stacks, () => ({ id: 'main' })),
+    load,
   );
 }
 
@@ -48,7 +54,34 @@ describe('stack depth', () => {
         router,
         ionRouter,
         screenStack(undefined, () => null),
+        async () => {},
       ).depth(),
     ).toBe(2);
+  });
+});
+
+describe('prefetch', () => {
+  it('loads registered screens once idle, skips others, and keeps a failed load to itself', async () => {
+    vi.useFakeTimers();
+    try {
+      const loaded: string[] = [];
+      const nav = navigator(['/pages/store/index'], [], 0, (path) => {
+        loaded.push(path);
+        return path === '/pages/index/chat'
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve();
+      });
+      nav.prefetch([
+        '/pages/store/book_service',
+        '/pages/none',
+        'https://x.test/',
+        '/pages/index/chat',
+      ]);
+      expect(loaded).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(loaded).toEqual(['/pages/store/book_service', '/pages/index/chat']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -24,10 +24,17 @@ function settled(router: Router): Promise<void> {
   });
 }
 
+/** Runs once the browser is idle (or after a short wait where it cannot say when it is). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}
+
 export function ionicNavigator(
   router: Router,
   ionRouter: UseIonRouterResult,
   stack: ScreenStack,
+  loadScreen: (path: string) => Promise<unknown>,
 ): Navigator {
   const currentPath = () => router.currentRoute.value.path;
   // Several endings of a session (replies with status -1 arriving together) lead to one screen.
@@ -70,5 +77,13 @@ export function ionicNavigator(
     },
     exit: () => platform().shell.exit(),
     isRegistered: (path) => screenPaths.has(path),
+    prefetch(paths) {
+      whenIdle(() => {
+        for (const path of paths) {
+          // A chunk that fails to come now is asked for again when the screen opens.
+          if (screenPaths.has(path)) loadScreen(path).catch(() => {});
+        }
+      });
+    },
   };
 }

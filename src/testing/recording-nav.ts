@@ -25,6 +25,7 @@ export function recordingNav(registered: Iterable<string> = []) {
     depth: () => stack.length - 1,
     exit: () => void log.push('exit'),
     isRegistered: (path) => paths.has(path),
+    prefetch: (list) => void log.push(`prefetch ${list.join(' ')}`),
   };
   return { nav, stack, log, top: () => stack[stack.length - 1] };
 }
