@@ -425,6 +425,14 @@ test.describe('the cabinet information screen', () => {
     await header.getByRole('button', { name: 'Show the cabinet picture' }).click();
     const preview = page.getByRole('dialog', { name: 'Cabinet picture' });
     await expect(preview).toBeVisible();
+    await expect(preview.getByRole('button', { name: 'Close' })).toBeFocused();
+    // It covers the title bar too.
+    const bar = await screen(page).locator('ion-header').boundingBox();
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]')?.ariaLabel ?? null,
+      [bar!.x + bar!.width / 3, bar!.y + bar!.height / 2],
+    );
+    expect(onTop).toBe('Cabinet picture');
     await preview.getByRole('button', { name: 'Close' }).click();
     await expect(preview).toBeHidden();
   });
