@@ -80,7 +80,7 @@ export function ionicNavigator(
     prefetch(paths) {
       whenIdle(() => {
         for (const path of paths) {
-          // A chunk that fails to come now is asked for again when the screen opens.
+          // Opening the screen meets any failure itself; a prefetch stays silent.
           if (screenPaths.has(path)) loadScreen(path).catch(() => {});
         }
       });
