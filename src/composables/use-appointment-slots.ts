@@ -63,26 +63,16 @@ export function useAppointmentSlots(hooks: SlotHooks) {
 
   async function loadDates(): Promise<void> {
     const current = dateRequests.begin();
-    let reply;
-    try {
-      reply = await api.get('/Home/My/getDate');
-    } catch {
-      return;
-    }
-    if (alive && current() && isOk(reply)) state.dates = dateColumns(reply.info);
+    const reply = await api.get('/Home/My/getDate').catch(() => undefined);
+    if (reply && alive && current() && isOk(reply)) state.dates = dateColumns(reply.info);
   }
 
   async function loadSlots(date: string): Promise<void> {
     const current = slotRequests.begin();
     // The slots shown so far belong to another day.
     state.slots = [];
-    let reply;
-    try {
-      reply = await api.get('/Home/My/getPeriod', { date });
-    } catch {
-      return;
-    }
-    if (alive && current() && isOk(reply)) state.slots = slotLists(reply.info);
+    const reply = await api.get('/Home/My/getPeriod', { date }).catch(() => undefined);
+    if (reply && alive && current() && isOk(reply)) state.slots = slotLists(reply.info);
   }
 
   function confirmBike(_values: Record<string, string>, indexes: Record<string, number>): void {

@@ -4,7 +4,7 @@
 import { computed, getCurrentInstance, onUnmounted, shallowRef } from 'vue';
 import { api } from '@/core/api';
 import { countSlots } from '@/core/cabinet';
-import type { Envelope, Loose, SlotRecord } from '@/core/endpoints';
+import type { Loose, SlotRecord } from '@/core/endpoints';
 import { recordsOf } from '@/core/format';
 
 export const SLOT_REFRESH_MS = 3000;
@@ -34,19 +34,14 @@ export function createSlotRefresh() {
 
   async function request(id: Loose): Promise<void> {
     inFlight = true;
-    let reply: Envelope;
-    try {
-      reply = await api.get(
-        '/Home/Socket/current',
-        { type: 'get_slot_list', battery_box: id },
-        { loading: 0 },
-      );
-    } catch {
-      inFlight = false;
+    const reply = await api
+      .get('/Home/Socket/current', { type: 'get_slot_list', battery_box: id }, { loading: 0 })
+      .catch(() => undefined);
+    inFlight = false;
+    if (!reply) {
       ended = true;
       return;
     }
-    inFlight = false;
     if (box !== id) return;
     // Anything but a list leaves the board as it was.
     if (Array.isArray(reply.info)) slots.value = recordsOf<SlotRecord>(reply.info);

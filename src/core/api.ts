@@ -97,12 +97,7 @@ export async function postForm<P extends PostPath>(
   body: PostEndpoints[P]['params'],
   custom?: Custom,
 ): Promise<PostEndpoints[P]['reply'] | undefined> {
-  let reply: Reply<PostEndpoints[P]['reply']> | undefined;
-  try {
-    reply = await api.post(path, body, custom);
-  } catch {
-    reply = undefined;
-  }
+  const reply = await api.post(path, body, custom).catch(() => undefined);
   if (reply && !('raw' in reply) && isOk(reply)) {
     ui.loading.hide();
     const message = shownMessage(reply.msg);

@@ -18,7 +18,7 @@ import {
 } from '@/core/cabinet';
 import { openCabinetConnection, type CabinetConnection } from '@/core/cabinet-socket';
 import { openChat } from '@/core/chat';
-import type { CabinetCall, CabinetRecord, Envelope, SlotAssignment } from '@/core/endpoints';
+import type { CabinetCall, CabinetRecord, SlotAssignment } from '@/core/endpoints';
 import { asText, isRecord } from '@/core/format';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -125,12 +125,7 @@ export function createCurrent({ connect = openCabinetConnection }: CurrentOption
         device: asText(cabinet.device_id),
       };
       if (mode === 'reopen') params.slot_id = asText(state.slot_info.slot_id);
-      let reply: Envelope | undefined;
-      try {
-        reply = await api.get('/Home/Socket/current', params);
-      } catch {
-        reply = undefined;
-      }
+      const reply = await api.get('/Home/Socket/current', params).catch(() => undefined);
       if (gone) return;
       if (!reply || !isOk(reply)) {
         sayNotSent(reply);

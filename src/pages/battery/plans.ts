@@ -91,19 +91,15 @@ export function createBatteryPlans() {
 
   async function book(): Promise<void> {
     ui.loading.show(SUBMITTING, { mask: true });
-    let reply;
-    try {
-      reply = await api.post(
+    const reply = await api
+      .post(
         '/Home/Battery/booking',
         { product_id: state.product_id, product_price_id: asText(state.current_plan.id) },
         // The indicator above stays; the client's own would replace its text.
         { loading: 0 },
-      );
-    } catch {
-      reply = undefined;
-    } finally {
-      ui.loading.hide();
-    }
+      )
+      .catch(() => undefined);
+    ui.loading.hide();
     const data = asRecord(asRecord(reply).data);
     const bookingId = asText(data.booking_id);
     if (bookingId !== '') state.booking_id = bookingId;
@@ -120,19 +116,11 @@ export function createBatteryPlans() {
     if (state.busy) return;
     state.busy = true;
     ui.loading.show(SUBMITTING, { mask: true });
-    let reply;
-    try {
-      reply = await api.post(
-        '/Home/Battery/sendBookingMail',
-        { booking_id: state.booking_id },
-        { loading: 0 },
-      );
-    } catch {
-      reply = undefined;
-    } finally {
-      ui.loading.hide();
-      state.busy = false;
-    }
+    const reply = await api
+      .post('/Home/Battery/sendBookingMail', { booking_id: state.booking_id }, { loading: 0 })
+      .catch(() => undefined);
+    ui.loading.hide();
+    state.busy = false;
     if (!reply || !isOk(reply)) {
       // A refusal's own message is already shown by the client.
       sayNotSent(reply);

@@ -107,13 +107,9 @@ export function createMaintenance(query: Query) {
 
   /** The client lowers the shared indicator at every reply; it goes up again for the next call. */
   async function held<R>(request: Promise<R>): Promise<R | undefined> {
-    try {
-      return await request;
-    } catch {
-      return undefined;
-    } finally {
-      if (holding) ui.loading.show('Loading');
-    }
+    const reply = await request.catch(() => undefined);
+    if (holding) ui.loading.show('Loading');
+    return reply;
   }
 
   function release(): void {

@@ -243,17 +243,13 @@ export function createReportTheft(query: Query) {
   async function powerOff(): Promise<void> {
     if (state.powering) return;
     state.powering = true;
-    let reply;
-    try {
-      reply = await api.post('/Home/App/controlPoil', {
+    const reply = await api
+      .post('/Home/App/controlPoil', {
         booking_id: state.form.booking_id,
         device_id: state.form.device_id,
-      });
-    } catch {
-      reply = undefined;
-    } finally {
-      state.powering = false;
-    }
+      })
+      .catch(() => undefined);
+    state.powering = false;
     state.prompt = false;
     if (!alive || same(reply?.status, -1)) return;
     const envelope = reply && !('raw' in reply) ? reply : undefined;

@@ -131,13 +131,9 @@ export function createReturn() {
 
   async function loading<R>(request: Promise<R>): Promise<R | undefined> {
     loads += 1;
-    try {
-      return await request;
-    } catch {
-      return undefined;
-    } finally {
-      loads -= 1;
-    }
+    const reply = await request.catch(() => undefined);
+    loads -= 1;
+    return reply;
   }
 
   async function loadPlans(): Promise<void> {
