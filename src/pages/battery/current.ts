@@ -50,17 +50,10 @@ export function createCurrent({ connect = openCabinetConnection }: CurrentOption
   let gone = false;
 
   async function load(device: string): Promise<void> {
-    let info: unknown;
-    try {
-      const reply = await api.get(
-        '/Home/Socket/current',
-        { type: 'get_bat_rent', device },
-        { loading: 0 },
-      );
-      info = reply.info;
-    } catch {
-      info = undefined;
-    }
+    const reply = await api
+      .get('/Home/Socket/current', { type: 'get_bat_rent', device }, { loading: 0 })
+      .catch(() => undefined);
+    const info: unknown = reply?.info;
     state.loading = false;
     if (gone || !isRecord(info)) return;
     const cabinet: CabinetRecord = info;
