@@ -30,6 +30,7 @@ export interface AdapterState {
 }
 
 export type ValueListener = (value: Uint8Array) => void;
+export type DiscoveryListener = (device: FoundDevice) => void;
 export type ConnectionListener = (deviceId: string, connected: boolean) => void;
 
 export interface BlePort {
@@ -37,9 +38,14 @@ export interface BlePort {
   open(): Promise<void>;
   adapterState(): Promise<AdapterState>;
   /** Reports every advertisement heard (no service filter) until stopped; a new start replaces
-   * the previous listener. */
-  startDiscovery(onFound: (device: FoundDevice) => void): Promise<void>;
-  stopDiscovery(): Promise<void>;
+   * the previous listener, which then owns nothing. */
+  startDiscovery(onFound: DiscoveryListener): Promise<void>;
+  /**
+   * Stops discovery. Given the listener a start was made with, it stops only the discovery that
+   * listener still owns: a start made by someone else since runs on. Without one it stops
+   * whatever runs.
+   */
+  stopDiscovery(owner?: DiscoveryListener): Promise<void>;
   connect(deviceId: string): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
   /** Every link that goes down (the app's own disconnects included) and every link that comes
@@ -84,7 +90,7 @@ export function browserBle(): BlePort {
     open: async () => (await sim()).open(),
     adapterState: async () => (await sim()).adapterState(),
     startDiscovery: async (onFound) => (await sim()).startDiscovery(onFound),
-    stopDiscovery: async () => (await sim()).stopDiscovery(),
+    stopDiscovery: async (owner) => (await sim()).stopDiscovery(owner),
     connect: async (id) => (await sim()).connect(id),
     disconnect: async (id) => (await sim()).disconnect(id),
     // Removable at once, even before the simulator has loaded.
