@@ -4,7 +4,10 @@ import {
   ADVERT_INTERVAL_MS,
   CONNECT_DELAY_MS,
   createSimulator,
+  FAILED_CONNECT_MS,
+  NOT_INITIALIZED,
   REPLY_DELAY_MS,
+  SECOND_WRITABLE,
   simBle,
   type Simulator,
 } from './ble';
@@ -27,9 +30,10 @@ const [BIKE, OTHER_BIKE, , BAND] = SIM_DEVICES.map((d) => d.deviceId) as [
 const LOCK_ON = Uint8Array.of(0x55, 0x05, 0x05, 0x01, 0x60);
 
 let sim: Simulator;
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   sim = createSimulator();
+  await sim.port.open();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -109,17 +113,27 @@ describe('connecting', () => {
   });
 
   it.each([
-    ['an unknown device', 'AA:BB:CC:DD:EE:FF', () => undefined],
-    ['a switched-off device', BIKE, () => sim.handle.power(BIKE, false)],
-    ['a refusing device', BIKE, () => sim.handle.behave(BIKE, { refuseConnections: true })],
-    ['with the adapter off', BIKE, () => sim.handle.adapter({ enabled: false })],
-  ])('rejects %s after the delay', async (_name, id, arrange) => {
+    ['an unknown device', 'AA:BB:CC:DD:EE:FF', () => undefined, FAILED_CONNECT_MS],
+    ['a switched-off device', BIKE, () => sim.handle.power(BIKE, false), FAILED_CONNECT_MS],
+    [
+      'a refusing device',
+      BIKE,
+      () => sim.handle.behave(BIKE, { refuseConnections: true }),
+      FAILED_CONNECT_MS,
+    ],
+    ['with the adapter off', BIKE, () => sim.handle.adapter({ enabled: false }), 0],
+  ])('rejects %s, as slowly as a phone', async (_name, id, arrange, ms) => {
     arrange();
     const listener = vi.fn();
     sim.port.onConnectionChange(listener);
-    const done = sim.port.connect(id);
+    let settled = false;
+    const done = sim.port.connect(id).finally(() => (settled = true));
     const outcome = expect(done).rejects.toThrow();
-    await vi.advanceTimersByTimeAsync(CONNECT_DELAY_MS);
+    if (ms > 0) {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(settled).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(ms || 1);
     await outcome;
     expect(listener).not.toHaveBeenCalled();
     expect(sim.handle.list().every((d) => !d.connected)).toBe(true);
@@ -362,5 +376,115 @@ describe('one simulator per page', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('as strict as the phone’s plugin', () => {
+  it('refuses every call before the adapter is opened; a refused permission leaves it so', async () => {
+    const fresh = createSimulator();
+    const noop = () => undefined;
+    const calls = [
+      () => fresh.port.adapterState(),
+      () => fresh.port.startDiscovery(noop),
+      () => fresh.port.stopDiscovery(),
+      () => fresh.port.connect(BIKE),
+      () => fresh.port.disconnect(BIKE),
+      () => fresh.port.services(BIKE),
+      () => fresh.port.characteristics(BIKE, SERVICE),
+      () => fresh.port.read(BIKE, SERVICE, CHAR),
+      () => fresh.port.startNotifications(BIKE, SERVICE, CHAR, noop),
+      () => fresh.port.stopNotifications(BIKE, SERVICE, CHAR),
+      () => fresh.port.write(BIKE, SERVICE, CHAR, LOCK_ON),
+    ];
+    for (const call of calls) await expect(call()).rejects.toThrow(NOT_INITIALIZED);
+
+    fresh.handle.adapter({ allowed: false });
+    await expect(fresh.port.open()).rejects.toThrow(/permission/);
+    await expect(fresh.port.connect(BIKE)).rejects.toThrow(NOT_INITIALIZED);
+    // Switched off is set up all the same: the calls then fail for the adapter, not the set-up.
+    fresh.handle.adapter({ allowed: true, enabled: false });
+    await expect(fresh.port.open()).rejects.toThrow(/off/);
+    await expect(fresh.port.adapterState()).resolves.toEqual({
+      available: false,
+      discovering: false,
+    });
+  });
+
+  it('runs one call at a time: a scan asked for during a failing connect starts after it', async () => {
+    sim.handle.power(BIKE, false);
+    const heard = vi.fn();
+    const order: string[] = [];
+    const connecting = sim.port.connect(BIKE).catch(() => order.push('connect failed'));
+    const starting = sim.port.startDiscovery(heard).then(() => order.push('scan started'));
+    await vi.advanceTimersByTimeAsync(FAILED_CONNECT_MS - 1);
+    expect(order).toEqual([]);
+    expect(sim.handle.activity().discovering).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all([connecting, starting]);
+    expect(order).toEqual(['connect failed', 'scan started']);
+
+    // Every call's own time adds up along the queue.
+    sim.handle.timing({ callMs: 40 });
+    let answered = 0;
+    void sim.port.adapterState().then(() => answered++);
+    void sim.port.adapterState().then(() => answered++);
+    await vi.advanceTimersByTimeAsync(79);
+    expect(answered).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toBe(2);
+    expect(() => sim.handle.timing({ slow: 1 } as never)).toThrow(/slow/);
+  });
+
+  it('ignores a sixth scan start within 30 s without a word, and a late start holds the queue', async () => {
+    const heard = vi.fn();
+    for (let i = 0; i < 5; i++) await sim.port.startDiscovery(heard);
+    await vi.advanceTimersByTimeAsync(ADVERT_INTERVAL_MS);
+    expect(heard).toHaveBeenCalledTimes(1);
+    await sim.port.startDiscovery(heard);
+    await vi.advanceTimersByTimeAsync(ADVERT_INTERVAL_MS * 4);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(sim.handle.activity().discovering).toBe(true);
+    expect(sim.handle.scans()).toEqual({ started: 6, ignored: 1 });
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    sim.handle.timing({ scanStartMs: 2000 });
+    let started = false;
+    void sim.port.startDiscovery(heard).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1 + ADVERT_INTERVAL_MS);
+    expect(started).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('a stop naming a listener ends only the scan that listener still owns', async () => {
+    const home = vi.fn();
+    const pairing = vi.fn();
+    await sim.port.startDiscovery(home);
+    await sim.port.startDiscovery(pairing);
+    await sim.port.stopDiscovery(home);
+    await vi.advanceTimersByTimeAsync(ADVERT_INTERVAL_MS);
+    expect(pairing).toHaveBeenCalledTimes(1);
+    await sim.port.stopDiscovery(pairing);
+    expect(sim.handle.activity().discovering).toBe(false);
+  });
+
+  it('a controller may offer a second writable characteristic that acts on nothing', async () => {
+    sim.handle.behave(BIKE, { secondWritable: true });
+    await connected();
+    const listed = await sim.port.characteristics(BIKE, SERVICE);
+    expect(listed.map((c) => c.characteristicId)).toEqual([CHAR, SECOND_WRITABLE]);
+    expect(listed[1]!.properties.writeWithoutResponse).toBe(true);
+    const first: string[] = [];
+    const second: string[] = [];
+    await sim.port.startNotifications(BIKE, SERVICE, CHAR, (v) => first.push(toHex(v)));
+    await sim.port.startNotifications(BIKE, SERVICE, SECOND_WRITABLE, (v) => second.push(toHex(v)));
+    expect(sim.handle.activity().subscriptions).toBe(2);
+    await sim.port.write(BIKE, SERVICE, SECOND_WRITABLE, LOCK_ON);
+    await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS);
+    expect(sim.handle.frames(BIKE)).toEqual([]);
+    await sim.port.write(BIKE, SERVICE, CHAR, LOCK_ON);
+    await vi.advanceTimersByTimeAsync(REPLY_DELAY_MS);
+    expect([first, second]).toEqual([['03 61 01 65'], []]);
   });
 });

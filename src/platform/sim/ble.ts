@@ -1,4 +1,7 @@
-// The simulated devices around a browser build, behind the same port a phone's Bluetooth has.
+// The simulated devices around a browser build, behind the same port a phone's Bluetooth has, and
+// as strict as the phone's plugin: every call before the adapter is opened is refused, calls run
+// one at a time in the order made, a connection that cannot be made fails only after seconds, and
+// a scan start beyond Android's budget is ignored without a word.
 // All timing goes through timers (browser tests drive the page clock), and none is held while
 // nothing is discovering or waiting to answer.
 import type {
@@ -6,7 +9,7 @@ import type {
   CharacteristicInfo,
   CharacteristicProperties,
   ConnectionListener,
-  FoundDevice,
+  DiscoveryListener,
   ValueListener,
 } from '../ble';
 import {
@@ -19,7 +22,14 @@ import {
   toHex,
   type ControllerState,
 } from './bike';
-import type { AdapterOptions, BikeSimHandle, SimBehaviour, SimBikeInfo } from './handle';
+import type {
+  AdapterOptions,
+  BikeSimHandle,
+  SimBehaviour,
+  SimBikeInfo,
+  SimTiming,
+} from './handle';
+import { browserPort } from './port';
 import {
   CONTROLLER_CHARACTERISTIC,
   CONTROLLER_SERVICE,
@@ -29,19 +39,38 @@ import {
   type SimDeviceSeed,
 } from './seed';
 
-export type { BikeSimHandle, SimBehaviour, SimBikeInfo } from './handle';
+export type { BikeSimHandle, SimBehaviour, SimBikeInfo, SimTiming } from './handle';
 
 /** One advertisement every interval, the devices taking turns. */
 export const ADVERT_INTERVAL_MS = 250;
 /** From a command to the report that answers it. */
 export const REPLY_DELAY_MS = 120;
 export const CONNECT_DELAY_MS = 50;
+/** A phone gives up on a bike out of reach only after seconds, well inside the app's time-out. */
+export const FAILED_CONNECT_MS = 3000;
+/** What the plugin answers to any call before it has been set up, on Android and iOS alike. */
+export const NOT_INITIALIZED = 'Bluetooth LE not initialized.';
+/** Android ignores, silently, a scan start beyond five within 30 s. */
+export const SCAN_STARTS_PER_WINDOW = 5;
+export const SCAN_WINDOW_MS = 30_000;
+/** A second writable characteristic some controllers offer; it takes writes and acts on none. */
+export const SECOND_WRITABLE = '0000ffe2-0000-1000-8000-00805f9b34fb';
+
+function defaultTiming(): SimTiming {
+  return {
+    callMs: 0,
+    connectMs: CONNECT_DELAY_MS,
+    failedConnectMs: FAILED_CONNECT_MS,
+    scanStartMs: 0,
+  };
+}
 
 interface SimDevice {
   seed: SimDeviceSeed;
   on: boolean;
   connected: boolean;
-  listener: ValueListener | undefined;
+  /** The app's notification listeners, by characteristic. */
+  listeners: Map<string, ValueListener>;
   behaviour: SimBehaviour;
   state: ControllerState;
   frames: string[];
@@ -68,6 +97,7 @@ function calmBehaviour(): SimBehaviour {
     refuseConnections: false,
     noWritable: false,
     noServices: false,
+    secondWritable: false,
   };
 }
 
@@ -95,23 +125,32 @@ export function createSimulator(): Simulator {
     seed,
     on: true,
     connected: false,
-    listener: undefined,
+    listeners: new Map(),
     behaviour: calmBehaviour(),
     state: initialState(),
     frames: [],
   }));
   const adapter = { enabled: true, allowed: true };
+  // The plugin stays set up for the life of the page, a reset of the devices included.
+  let initialized = false;
+  let timing = defaultTiming();
   const connectionListeners = new Set<ConnectionListener>();
   const changeListeners = new Set<() => void>();
   const pending = new Map<ReturnType<typeof setTimeout>, Pending>();
   let discovery:
     | {
-        onFound: (device: FoundDevice) => void;
-        timer: ReturnType<typeof setInterval>;
+        onFound: DiscoveryListener;
+        /** Absent for a start the system ignored: the app holds a scan that hears nothing. */
+        timer: ReturnType<typeof setInterval> | undefined;
         next: number;
       }
     | undefined;
+  let scanStarts: number[] = [];
+  const scans = { started: 0, ignored: 0 };
   let lastNotifiedAt = 0;
+  // One call at a time, each after the one before has settled, as the plugin's own queue runs them.
+  let queue: Promise<unknown> = Promise.resolve();
+  let epoch = 0;
 
   const changed = () => changeListeners.forEach((listener) => deliver(listener));
 
@@ -132,7 +171,12 @@ export function createSimulator(): Simulator {
     return undefined;
   }
 
+  function ready(): void {
+    if (!initialized) throw new Error(NOT_INITIALIZED);
+  }
+
   function linked(deviceId: string): SimDevice {
+    ready();
     const device = find(deviceId);
     if (!device) throw new Error(`Unknown device ${deviceId}`);
     if (!device.connected) throw new Error(`Device ${deviceId} is not connected`);
@@ -145,6 +189,27 @@ export function createSimulator(): Simulator {
       run();
     }, ms);
     pending.set(timer, entry);
+  }
+
+  /** Settles after `ms` of page time; a reset under it rejects it. */
+  function wait(ms: number, deviceId = ''): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      later(ms, { deviceId, abandon: () => reject(new Error('Bluetooth call abandoned')) }, resolve);
+    });
+  }
+
+  /** Runs `call` once every call made before it has settled, after the radio's own time. A reset
+   * abandons the calls still waiting for their turn. */
+  function queued<T>(call: () => T | Promise<T>): Promise<T> {
+    const madeIn = epoch;
+    const run = queue.then(async () => {
+      if (madeIn !== epoch) throw new Error('Bluetooth call abandoned');
+      await wait(timing.callMs);
+      return call();
+    });
+    queue = run.catch(() => undefined);
+    return run;
   }
 
   function cancelPending(): void {
@@ -167,13 +232,14 @@ export function createSimulator(): Simulator {
   function dropLink(device: SimDevice): void {
     if (!device.connected) return;
     device.connected = false;
-    device.listener = undefined;
+    device.listeners.clear();
     cancelReplies(device.seed.deviceId);
     connectionListeners.forEach((listener) => deliver(listener, device.seed.deviceId, false));
   }
 
+  /** Reports go out on the controller characteristic only. */
   function sendToApp(device: SimDevice, value: Uint8Array): boolean {
-    const listener = device.listener;
+    const listener = device.listeners.get(CONTROLLER_CHARACTERISTIC);
     if (!device.connected || !listener) return false;
     lastNotifiedAt = performance.now();
     deliver(listener, value);
@@ -186,6 +252,15 @@ export function createSimulator(): Simulator {
     if (!discovery) return;
     clearInterval(discovery.timer);
     discovery = undefined;
+  }
+
+  /** Whether Android would still take a scan start now, counting it when it does. */
+  function budgetTakes(): boolean {
+    const now = Date.now();
+    scanStarts = scanStarts.filter((at) => at > now - SCAN_WINDOW_MS && at <= now);
+    if (scanStarts.length >= SCAN_STARTS_PER_WINDOW) return false;
+    scanStarts.push(now);
+    return true;
   }
 
   function announceNext(): void {
@@ -205,22 +280,35 @@ export function createSimulator(): Simulator {
     return device.seed.controller ? [CONTROLLER_SERVICE, INFO_SERVICE] : [INFO_SERVICE];
   }
 
-  function controllerProperties(device: SimDevice): CharacteristicProperties {
+  function controllerCharacteristics(device: SimDevice): CharacteristicInfo[] {
     const writable = !device.behaviour.noWritable;
-    return {
-      read: true,
-      write: writable,
-      writeWithoutResponse: writable,
-      notify: true,
-      indicate: false,
-    };
+    const list: CharacteristicInfo[] = [
+      {
+        characteristicId: CONTROLLER_CHARACTERISTIC,
+        properties: {
+          read: true,
+          write: writable,
+          writeWithoutResponse: writable,
+          notify: true,
+          indicate: false,
+        },
+      },
+    ];
+    if (device.behaviour.secondWritable) {
+      list.push({
+        characteristicId: SECOND_WRITABLE,
+        properties: { ...READ_ONLY, writeWithoutResponse: true, notify: true },
+      });
+    }
+    return list;
   }
 
-  function isController(device: SimDevice, serviceId: string, characteristicId: string): boolean {
+  /** The controller characteristic, or with `secondWritable` also the second one. */
+  function controllerHas(device: SimDevice, serviceId: string, characteristicId: string): boolean {
     return (
       device.seed.controller &&
       serviceId === CONTROLLER_SERVICE &&
-      characteristicId === CONTROLLER_CHARACTERISTIC
+      controllerCharacteristics(device).some((c) => c.characteristicId === characteristicId)
     );
   }
 
@@ -228,58 +316,82 @@ export function createSimulator(): Simulator {
     return new Error(`No characteristic ${characteristicId} in service ${serviceId}`);
   }
 
-  const port: BlePort = {
-    async open() {
-      const problem = adapterProblem();
-      if (problem) throw problem;
-    },
-
-    async adapterState() {
-      return { available: !adapterProblem(), discovering: discovery !== undefined };
-    },
-
-    async startDiscovery(onFound) {
-      const problem = adapterProblem();
-      if (problem) throw problem;
-      stopDiscovery();
-      discovery = { onFound, timer: setInterval(announceNext, ADVERT_INTERVAL_MS), next: 0 };
-    },
-
-    async stopDiscovery() {
-      stopDiscovery();
-    },
-
-    connect(deviceId) {
-      return new Promise<void>((resolve, reject) => {
-        later(
-          CONNECT_DELAY_MS,
-          { deviceId, abandon: () => reject(new Error(`Connection to ${deviceId} abandoned`)) },
-          () => {
-            const device = find(deviceId);
-            const problem = adapterProblem();
-            if (problem) return reject(problem);
-            if (!device) return reject(new Error(`Unknown device ${deviceId}`));
-            if (!device.on) return reject(new Error(`Device ${deviceId} is out of reach`));
-            if (device.behaviour.refuseConnections) {
-              return reject(new Error(`Device ${deviceId} refused the connection`));
-            }
-            if (!device.connected) {
-              device.connected = true;
-              connectionListeners.forEach((listener) => deliver(listener, deviceId, true));
-              changed();
-            }
-            resolve();
-          },
-        );
-      });
-    },
-
-    async disconnect(deviceId) {
+  async function connectNow(deviceId: string): Promise<void> {
+    ready();
+    const reachable = () => {
       const device = find(deviceId);
-      if (!device?.connected) return;
-      dropLink(device);
+      return !adapterProblem() && device?.on === true && !device.behaviour.refuseConnections;
+    };
+    // A bike in reach answers quickly; one that is not keeps the radio busy until it gives up.
+    // With the adapter off there is nothing to wait for.
+    const ms = adapterProblem() ? 0 : reachable() ? timing.connectMs : timing.failedConnectMs;
+    await wait(ms, deviceId);
+    const device = find(deviceId);
+    const problem = adapterProblem();
+    if (problem) throw problem;
+    if (!device) throw new Error(`Unknown device ${deviceId}`);
+    if (!device.on) throw new Error(`Device ${deviceId} is out of reach`);
+    if (device.behaviour.refuseConnections) {
+      throw new Error(`Device ${deviceId} refused the connection`);
+    }
+    if (!device.connected) {
+      device.connected = true;
+      connectionListeners.forEach((listener) => deliver(listener, deviceId, true));
       changed();
-    },
+    }
+  }
+
+  async function startNow(onFound: DiscoveryListener): Promise<void> {
+    ready();
+    await wait(timing.scanStartMs);
+    const problem = adapterProblem();
+    if (problem) throw problem;
+    stopDiscovery();
+    scans.started += 1;
+    const taken = budgetTakes();
+    if (!taken) scans.ignored += 1;
+    discovery = {
+      onFound,
+      timer: taken ? setInterval(announceNext, ADVERT_INTERVAL_MS) : undefined,
+      next: 0,
+    };
+    changed();
+  }
+
+  const port: BlePort = {
+    open: () =>
+      queued(() => {
+        if (!adapter.allowed) throw new Error('Bluetooth permission refused');
+        initialized = true;
+        if (!adapter.enabled) throw new Error('Bluetooth is switched off');
+      }),
+
+    adapterState: () =>
+      queued(() => {
+        ready();
+        return { available: !adapterProblem(), discovering: discovery !== undefined };
+      }),
+
+    startDiscovery: (onFound) => queued(() => startNow(onFound)),
+
+    stopDiscovery: (owner) =>
+      queued(() => {
+        ready();
+        if (owner && discovery?.onFound !== owner) return;
+        stopDiscovery();
+        changed();
+      }),
+
+    connect: (deviceId) => queued(() => connectNow(deviceId)),
+
+    disconnect: (deviceId) =>
+      queued(() => {
+        ready();
+        const device = find(deviceId);
+        if (!device?.connected) return;
+        dropLink(device);
+        changed();
+      }),
 
     onConnectionChange(listener) {
       // A wrapper, so that the same function added twice is removed one at a time.
@@ -288,71 +400,76 @@ export function createSimulator(): Simulator {
       return () => connectionListeners.delete(entry);
     },
 
-    async services(deviceId) {
-      const device = linked(deviceId);
-      if (device.behaviour.noServices) throw new Error(`Service discovery failed on ${deviceId}`);
-      return serviceIds(device);
-    },
+    services: (deviceId) =>
+      queued(() => {
+        const device = linked(deviceId);
+        if (device.behaviour.noServices) throw new Error(`Service discovery failed on ${deviceId}`);
+        return serviceIds(device);
+      }),
 
-    async characteristics(deviceId, serviceId) {
-      const device = linked(deviceId);
-      if (device.behaviour.noServices) throw new Error(`Service discovery failed on ${deviceId}`);
-      if (!serviceIds(device).includes(serviceId)) {
-        throw new Error(`No service ${serviceId} on ${deviceId}`);
-      }
-      const list: CharacteristicInfo[] =
-        serviceId === CONTROLLER_SERVICE
-          ? [
-              {
-                characteristicId: CONTROLLER_CHARACTERISTIC,
-                properties: controllerProperties(device),
-              },
-            ]
+    characteristics: (deviceId, serviceId) =>
+      queued(() => {
+        const device = linked(deviceId);
+        if (device.behaviour.noServices) throw new Error(`Service discovery failed on ${deviceId}`);
+        if (!serviceIds(device).includes(serviceId)) {
+          throw new Error(`No service ${serviceId} on ${deviceId}`);
+        }
+        return serviceId === CONTROLLER_SERVICE
+          ? controllerCharacteristics(device)
           : [{ characteristicId: INFO_CHARACTERISTIC, properties: { ...READ_ONLY } }];
-      return list;
-    },
+      }),
 
-    async read(deviceId, serviceId, characteristicId) {
-      const device = linked(deviceId);
-      if (isController(device, serviceId, characteristicId)) return report(device);
-      if (serviceId === INFO_SERVICE && characteristicId === INFO_CHARACTERISTIC) {
-        return new TextEncoder().encode(device.seed.manufacturer);
-      }
-      throw noCharacteristic(serviceId, characteristicId);
-    },
-
-    async startNotifications(deviceId, serviceId, characteristicId, onValue) {
-      const device = linked(deviceId);
-      if (!isController(device, serviceId, characteristicId)) {
+    read: (deviceId, serviceId, characteristicId) =>
+      queued(() => {
+        const device = linked(deviceId);
+        if (controllerHas(device, serviceId, characteristicId)) return report(device);
+        if (serviceId === INFO_SERVICE && characteristicId === INFO_CHARACTERISTIC) {
+          return new TextEncoder().encode(device.seed.manufacturer);
+        }
         throw noCharacteristic(serviceId, characteristicId);
-      }
-      device.listener = onValue;
-      changed();
-    },
+      }),
 
-    async stopNotifications(deviceId, serviceId, characteristicId) {
-      const device = find(deviceId);
-      if (!device || !isController(device, serviceId, characteristicId)) return;
-      device.listener = undefined;
-      changed();
-    },
+    startNotifications: (deviceId, serviceId, characteristicId, onValue) =>
+      queued(() => {
+        const device = linked(deviceId);
+        if (!controllerHas(device, serviceId, characteristicId)) {
+          throw noCharacteristic(serviceId, characteristicId);
+        }
+        device.listeners.set(characteristicId, onValue);
+        changed();
+      }),
 
-    async write(deviceId, serviceId, characteristicId, value) {
-      const device = linked(deviceId);
-      if (!isController(device, serviceId, characteristicId)) {
-        throw new Error(`Characteristic ${characteristicId} is not writable`);
-      }
-      if (device.behaviour.noWritable) {
-        throw new Error(`Characteristic ${characteristicId} is not writable`);
-      }
-      device.frames.push(toHex(value));
-      const command = device.behaviour.ignoreCommands ? null : decodeCommandFrame(value);
-      if (command) {
-        device.state = applyCommand(device.state, command);
-        later(REPLY_DELAY_MS, { deviceId }, () => sendToApp(device, report(device)));
-      }
-      changed();
-    },
+    stopNotifications: (deviceId, serviceId, characteristicId) =>
+      queued(() => {
+        ready();
+        const device = find(deviceId);
+        if (!device || !controllerHas(device, serviceId, characteristicId)) return;
+        device.listeners.delete(characteristicId);
+        changed();
+      }),
+
+    write: (deviceId, serviceId, characteristicId, value) =>
+      queued(() => {
+        const device = linked(deviceId);
+        const writable = controllerCharacteristics(device).find(
+          (c) => c.characteristicId === characteristicId,
+        );
+        if (
+          !controllerHas(device, serviceId, characteristicId) ||
+          !writable?.properties.writeWithoutResponse
+        ) {
+          throw new Error(`Characteristic ${characteristicId} is not writable`);
+        }
+        // The second characteristic takes the bytes and does nothing with them.
+        if (characteristicId !== CONTROLLER_CHARACTERISTIC) return;
+        device.frames.push(toHex(value));
+        const command = device.behaviour.ignoreCommands ? null : decodeCommandFrame(value);
+        if (command) {
+          device.state = applyCommand(device.state, command);
+          later(REPLY_DELAY_MS, { deviceId }, () => sendToApp(device, report(device)));
+        }
+        changed();
+      }),
   };
 
   const handle: BikeSimHandle = {
@@ -364,7 +481,7 @@ export function createSimulator(): Simulator {
         controller: d.seed.controller,
         on: d.on,
         connected: d.connected,
-        subscribed: d.connected && d.listener !== undefined,
+        subscribed: d.connected && d.listeners.size > 0,
         behaviour: { ...d.behaviour },
         state: { ...d.state },
       }));
@@ -383,6 +500,15 @@ export function createSimulator(): Simulator {
       if (unknown.length > 0) throw new Error(`unknown behaviour: ${unknown.join(', ')}`);
       device.behaviour = { ...device.behaviour, ...behaviour };
       changed();
+    },
+
+    timing(options) {
+      const unknown = Object.keys(options).filter((k) => !(k in timing));
+      if (unknown.length > 0) throw new Error(`unknown timing: ${unknown.join(', ')}`);
+      for (const [key, ms] of Object.entries(options)) {
+        if (typeof ms !== 'number' || !(ms >= 0)) throw new Error(`${key} must be 0 ms or more`);
+      }
+      timing = { ...timing, ...options };
     },
 
     change(deviceId, state) {
@@ -419,6 +545,7 @@ export function createSimulator(): Simulator {
     },
 
     reset() {
+      epoch += 1;
       stopDiscovery();
       devices.forEach(dropLink);
       cancelPending();
@@ -430,6 +557,10 @@ export function createSimulator(): Simulator {
       }
       adapter.enabled = true;
       adapter.allowed = true;
+      timing = defaultTiming();
+      scanStarts = [];
+      scans.started = 0;
+      scans.ignored = 0;
       lastNotifiedAt = 0;
       changed();
     },
@@ -437,9 +568,11 @@ export function createSimulator(): Simulator {
     activity: () => ({
       discovering: discovery !== undefined,
       connectionListeners: connectionListeners.size,
-      subscriptions: devices.filter((d) => d.listener !== undefined).length,
+      subscriptions: devices.reduce((n, d) => n + d.listeners.size, 0),
       pendingReplies: pending.size,
     }),
+
+    scans: () => ({ ...scans }),
 
     get lastNotifiedAt() {
       return lastNotifiedAt;
@@ -457,12 +590,13 @@ export function createSimulator(): Simulator {
   };
 }
 
-let shared: Simulator | undefined;
+let shared: { sim: Simulator; port: BlePort } | undefined;
 
 /** One simulator per page, so every screen and the test handle see the same bikes. */
 export function simBle(): BlePort {
   if (!shared) {
-    const sim = (shared = createSimulator());
+    const sim = createSimulator();
+    shared = { sim, port: browserPort(sim.port) };
     if (typeof window !== 'undefined') window.bikeSim = sim.handle;
     // Only the dev server shows the panel; the build drops this import with the branch.
     if (import.meta.env.DEV && typeof document !== 'undefined') {

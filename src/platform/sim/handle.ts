@@ -12,6 +12,27 @@ export interface SimBehaviour {
   noWritable: boolean;
   /** Service discovery fails. */
   noServices: boolean;
+  /** The controller service offers a second writable characteristic after the first. */
+  secondWritable: boolean;
+}
+
+/** How long the radio takes, in ms of page time. */
+export interface SimTiming {
+  /** Every call, before it runs; calls wait on each other, so this adds up along the queue. */
+  callMs: number;
+  /** A connection to a bike in reach. */
+  connectMs: number;
+  /** A connection that fails: a bike out of reach, refusing, or unknown. */
+  failedConnectMs: number;
+  /** A scan start, which holds the queue until the scan runs. */
+  scanStartMs: number;
+}
+
+export interface SimScans {
+  /** Scan starts the radio carried out. */
+  started: number;
+  /** Of those, the ones Android's budget ignored: the app holds a scan that hears nothing. */
+  ignored: number;
 }
 
 export interface SimBikeInfo {
@@ -48,6 +69,8 @@ export interface BikeSimHandle {
   /** Switching off drops a link (listeners are told) and silences the device's adverts. */
   power(deviceId: string, on: boolean): void;
   behave(deviceId: string, behaviour: Partial<SimBehaviour>): void;
+  /** Slows the radio down; a reset brings the default timing back. */
+  timing(options: Partial<SimTiming>): void;
   /** The bike changes on its own (locked another way): a subscribed app hears it at once. */
   change(deviceId: string, state: Partial<ControllerState>): void;
   /** Sends a raw value to the subscribed listener; answers whether anyone heard it. */
@@ -61,6 +84,7 @@ export interface BikeSimHandle {
   reset(): void;
   /** What the app holds on the simulator now: a closed screen must leave none of it. */
   activity(): SimActivity;
+  scans(): SimScans;
   /** performance.now() of the latest value delivered to the app; 0 before any. */
   readonly lastNotifiedAt: number;
 }
