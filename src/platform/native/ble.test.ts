@@ -235,6 +235,15 @@ describe('initialising the plugin', () => {
 });
 
 describe('discovery', () => {
+  const starts = () => fake.state.calls.filter((c) => c === 'requestLEScan').length;
+  /** Five starts a second apart: a sixth within 30 s has to wait for the oldest to leave. */
+  async function spendScanBudget(ble: BlePort, onFound = () => {}) {
+    for (let i = 0; i < 5; i++) {
+      await ble.startDiscovery(onFound);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+  }
+
   it('scans without a filter, with duplicates, and maps each result', async () => {
     const ble = nativeBle();
     const found: unknown[] = [];
@@ -281,11 +290,7 @@ describe('discovery', () => {
   it('holds back a sixth start within 30 s until the oldest leaves, and a stop cancels it', async () => {
     vi.useFakeTimers();
     const ble = nativeBle();
-    const starts = () => fake.state.calls.filter((c) => c === 'requestLEScan').length;
-    for (let i = 0; i < 5; i++) {
-      await ble.startDiscovery(() => {});
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
+    await spendScanBudget(ble);
     expect(starts()).toBe(5);
 
     const sixth = ble.startDiscovery(() => {});
@@ -302,6 +307,42 @@ describe('discovery', () => {
     await seventh;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(starts()).toBe(6);
+    expect((await ble.adapterState()).discovering).toBe(false);
+  });
+
+  it('a stop naming its listener leaves a scan started by someone else since running', async () => {
+    const ble = nativeBle();
+    const home = vi.fn();
+    const pairing = vi.fn();
+    await ble.startDiscovery(home);
+    await ble.startDiscovery(pairing);
+    fake.state.calls = [];
+
+    await ble.stopDiscovery(home);
+    expect(fake.state.calls).toEqual([]);
+    fake.state.onScan!(heard('bike'));
+    expect(pairing).toHaveBeenCalledTimes(1);
+
+    await ble.stopDiscovery(pairing);
+    expect(fake.state.calls).toEqual(['stopLEScan']);
+    expect((await ble.adapterState()).discovering).toBe(false);
+  });
+
+  it('a stop naming the listener whose start waits on the budget cancels that wait', async () => {
+    vi.useFakeTimers();
+    const ble = nativeBle();
+    const earlier = vi.fn();
+    await spendScanBudget(ble, earlier);
+    const waiting = vi.fn();
+    const start = ble.startDiscovery(waiting);
+    await vi.advanceTimersByTimeAsync(100);
+
+    await ble.stopDiscovery(earlier);
+    expect((await ble.adapterState()).discovering).toBe(true);
+    await ble.stopDiscovery(waiting);
+    await start;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starts()).toBe(5);
     expect((await ble.adapterState()).discovering).toBe(false);
   });
 });

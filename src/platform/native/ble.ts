@@ -15,6 +15,7 @@ import type {
   CharacteristicInfo,
   CharacteristicProperties,
   ConnectionListener,
+  DiscoveryListener,
   FoundDevice,
   ValueListener,
 } from '../ble';
@@ -99,8 +100,10 @@ export function nativeBle(): BlePort {
       }));
 
   // Discovery. `scanGeneration` changes with every start and stop, so that a superseded start
-  // gives up and a superseded scan's results go nowhere.
+  // gives up and a superseded scan's results go nowhere. `scanOwner` is the latest start's
+  // listener, from the moment it starts: the only one whose stop may end the scan.
   let scanGeneration = 0;
+  let scanOwner: DiscoveryListener | undefined;
   let scanRequested = false;
   let scanning = false;
   let scanStarts: number[] = [];
@@ -200,6 +203,7 @@ export function nativeBle(): BlePort {
 
     async startDiscovery(onFound) {
       const generation = ++scanGeneration;
+      scanOwner = onFound;
       cancelBudgetWait?.();
       const ble = await ready();
       await haltScan(ble);
@@ -226,7 +230,10 @@ export function nativeBle(): BlePort {
       if (generation === scanGeneration) scanning = true;
     },
 
-    async stopDiscovery() {
+    async stopDiscovery(owner) {
+      // A screen leaving stops its own scan, not one another screen has started since.
+      if (owner !== undefined && owner !== scanOwner) return;
+      scanOwner = undefined;
       ++scanGeneration;
       cancelBudgetWait?.();
       scanning = false;
