@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import { CONNECT_TIMEOUT_MS, OPERATION_TIMEOUT_MS, nativeBle } from './ble';
+import type { BlePort } from '../ble';
+import { CONNECT_TIMEOUT_MS, INITIALIZE_TIMEOUT_MS, OPERATION_TIMEOUT_MS, nativeBle } from './ble';
 
-/** The plugin's client as far as the port uses it: every call is recorded, callbacks are kept so
- * that a test can play the radio, and any method can be swapped for one that fails or hangs. */
+/** The plugin as far as the port uses it. `client` holds the native side: every call is recorded,
+ * callbacks are kept so that a test can play the radio, and any method can be swapped for one
+ * that fails or hangs. `strict` is what the port gets, as strict as on a phone: each call waits
+ * for the one before to settle, and every call before a successful `initialize` is refused. */
 const fake = vi.hoisted(() => {
   type WriteArgs = [
     id: string,
@@ -15,6 +18,8 @@ const fake = vi.hoisted(() => {
   const state = {
     platform: 'android',
     enabled: true,
+    initialized: false,
+    queue: Promise.resolve() as Promise<unknown>,
     calls: [] as string[],
     services: [] as BleService[],
     onScan: undefined as ((result: ScanResult) => void) | undefined,
@@ -61,11 +66,35 @@ const fake = vi.hoisted(() => {
     stopNotifications: record('stopNotifications', async (..._args: unknown[]) => undefined),
   });
   const client = defaults();
+  type Method = keyof typeof client;
+  const queued = (task: () => Promise<unknown>) =>
+    new Promise((resolve, reject) => {
+      state.queue = state.queue.then(task).then(resolve, reject);
+    });
+  const answer = async (method: Method, args: unknown[]) => {
+    const call = client[method] as (...args: unknown[]) => Promise<unknown>;
+    if (method === 'initialize') {
+      await call(...args);
+      state.initialized = true;
+      return;
+    }
+    if (!state.initialized) throw new Error('Bluetooth LE not initialized.');
+    return call(...args);
+  };
+  const strict = Object.fromEntries(
+    (Object.keys(client) as Method[]).map((method) => [
+      method,
+      (...args: unknown[]) => queued(() => answer(method, args)),
+    ]),
+  );
   const reset = () => {
     Object.assign(client, defaults());
     Object.assign(state, {
       platform: 'android',
       enabled: true,
+      initialized: false,
+      // A call left hanging by the test before must not hold up this one.
+      queue: Promise.resolve(),
       calls: [],
       services: [],
       onScan: undefined,
@@ -73,10 +102,10 @@ const fake = vi.hoisted(() => {
     state.onDisconnect.clear();
     state.onValue.clear();
   };
-  return { state, client, reset };
+  return { state, client, strict, reset };
 });
 
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: fake.client }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: fake.strict }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.state.platform } }));
 
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
@@ -108,6 +137,13 @@ const heard = (deviceId: string, extra: Partial<ScanResult> = {}): ScanResult =>
   ...extra,
 });
 
+/** A call that answers only when the test lets it. */
+function stalled<T>(value: T) {
+  let release!: () => void;
+  const answer = new Promise<T>((resolve) => (release = () => resolve(value)));
+  return { call: () => answer, release };
+}
+
 beforeEach(() => fake.reset());
 afterEach(() => vi.useRealTimers());
 
@@ -136,7 +172,78 @@ describe('opening the adapter', () => {
   });
 });
 
+describe('initialising the plugin', () => {
+  const fresh: [string, (ble: BlePort) => Promise<unknown>][] = [
+    ['open', (ble) => ble.open()],
+    ['adapterState', async (ble) => expect((await ble.adapterState()).available).toBe(true)],
+    ['startDiscovery', (ble) => ble.startDiscovery(() => {})],
+    ['connect', (ble) => ble.connect('bike')],
+    ['disconnect', (ble) => ble.disconnect('bike')],
+    ['services', (ble) => ble.services('bike')],
+    ['characteristics', (ble) => ble.characteristics('bike', SERVICE)],
+    ['read', (ble) => ble.read('bike', SERVICE, WITH_RESPONSE)],
+    [
+      'startNotifications',
+      (ble) => ble.startNotifications('bike', SERVICE, WITH_RESPONSE, vi.fn()),
+    ],
+    ['write', (ble) => ble.write('bike', SERVICE, WITH_RESPONSE, new Uint8Array([1]))],
+  ];
+
+  it.each(fresh)('%s on a fresh port initialises first', async (_, call) => {
+    fake.state.services = bikeServices;
+    await call(nativeBle());
+    expect(fake.state.calls[0]).toBe('initialize');
+    expect(fake.state.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+  });
+
+  it('stopping what never ran asks the plugin nothing', async () => {
+    const ble = nativeBle();
+    await ble.stopDiscovery();
+    await ble.stopNotifications('bike', SERVICE, WITH_RESPONSE);
+    expect(fake.state.calls).toEqual([]);
+  });
+
+  it('forgets a failed or timed-out attempt, so that the next call tries again', async () => {
+    vi.useFakeTimers();
+    const ble = nativeBle();
+    const rider = stalled(undefined);
+    fake.client.initialize = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('not allowed'))
+      .mockImplementationOnce(rider.call)
+      .mockResolvedValue(undefined);
+
+    await expect(ble.connect('bike')).rejects.toThrow('not allowed');
+    const waited = expect(ble.services('bike')).rejects.toThrow('timed out');
+    await vi.advanceTimersByTimeAsync(INITIALIZE_TIMEOUT_MS);
+    await waited;
+
+    // The plugin takes the next attempt once the rider has answered the first.
+    const next = ble.connect('bike');
+    await vi.advanceTimersByTimeAsync(1_000);
+    rider.release();
+    await next;
+    expect(fake.client.initialize).toHaveBeenCalledTimes(3);
+  });
+
+  it('callers at once share one initialisation', async () => {
+    const ble = nativeBle();
+    fake.state.services = bikeServices;
+    await Promise.all([ble.connect('bike'), ble.services('bike'), ble.open()]);
+    expect(fake.state.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+  });
+});
+
 describe('discovery', () => {
+  const starts = () => fake.state.calls.filter((c) => c === 'requestLEScan').length;
+  /** Five starts a second apart: a sixth within 30 s has to wait for the oldest to leave. */
+  async function spendScanBudget(ble: BlePort, onFound = () => {}) {
+    for (let i = 0; i < 5; i++) {
+      await ble.startDiscovery(onFound);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+  }
+
   it('scans without a filter, with duplicates, and maps each result', async () => {
     const ble = nativeBle();
     const found: unknown[] = [];
@@ -183,11 +290,7 @@ describe('discovery', () => {
   it('holds back a sixth start within 30 s until the oldest leaves, and a stop cancels it', async () => {
     vi.useFakeTimers();
     const ble = nativeBle();
-    const starts = () => fake.state.calls.filter((c) => c === 'requestLEScan').length;
-    for (let i = 0; i < 5; i++) {
-      await ble.startDiscovery(() => {});
-      await vi.advanceTimersByTimeAsync(1_000);
-    }
+    await spendScanBudget(ble);
     expect(starts()).toBe(5);
 
     const sixth = ble.startDiscovery(() => {});
@@ -206,13 +309,54 @@ describe('discovery', () => {
     expect(starts()).toBe(6);
     expect((await ble.adapterState()).discovering).toBe(false);
   });
+
+  it('a stop naming its listener leaves a scan started by someone else since running', async () => {
+    const ble = nativeBle();
+    const home = vi.fn();
+    const pairing = vi.fn();
+    await ble.startDiscovery(home);
+    await ble.startDiscovery(pairing);
+    fake.state.calls = [];
+
+    await ble.stopDiscovery(home);
+    expect(fake.state.calls).toEqual([]);
+    fake.state.onScan!(heard('bike'));
+    expect(pairing).toHaveBeenCalledTimes(1);
+
+    await ble.stopDiscovery(pairing);
+    expect(fake.state.calls).toEqual(['stopLEScan']);
+    expect((await ble.adapterState()).discovering).toBe(false);
+  });
+
+  it('a stop naming the listener whose start waits on the budget cancels that wait', async () => {
+    vi.useFakeTimers();
+    const ble = nativeBle();
+    const earlier = vi.fn();
+    await spendScanBudget(ble, earlier);
+    const waiting = vi.fn();
+    const start = ble.startDiscovery(waiting);
+    await vi.advanceTimersByTimeAsync(100);
+
+    await ble.stopDiscovery(earlier);
+    expect((await ble.adapterState()).discovering).toBe(true);
+    await ble.stopDiscovery(waiting);
+    await start;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(starts()).toBe(5);
+    expect((await ble.adapterState()).discovering).toBe(false);
+  });
 });
 
 describe('links', () => {
   it.each([
-    ['iOS, an id stored from an earlier launch', 'ios', false, ['getDevices', 'connect']],
+    [
+      'iOS, an id stored from an earlier launch',
+      'ios',
+      false,
+      ['initialize', 'getDevices', 'connect'],
+    ],
     ['iOS, an id heard in this launch', 'ios', true, ['connect']],
-    ['Android', 'android', false, ['connect']],
+    ['Android, a fresh launch', 'android', false, ['initialize', 'connect']],
   ])('%s', async (_, platform, scanned, calls) => {
     fake.state.platform = platform;
     const ble = nativeBle();
@@ -338,23 +482,21 @@ describe('services and values', () => {
   });
 });
 
-describe('a plugin call that never answers', () => {
-  it('rejects after its time-out and leaves the port usable', async () => {
+describe('a plugin call that does not answer', () => {
+  it('rejects after its time-out, as does the call queued behind it, and the port goes on once it answers', async () => {
     const ble = nativeBle();
     await ble.adapterState();
     vi.useFakeTimers();
-    const hang = () => new Promise<never>(() => {});
-    fake.client.getServices = hang;
-    fake.client.isEnabled = hang;
+    const radio = stalled(bikeServices);
+    fake.client.getServices = radio.call;
 
-    const services = ble.services('A');
-    const failed = expect(services).rejects.toThrow('timed out');
+    const failed = expect(ble.services('A')).rejects.toThrow('timed out');
     const state = ble.adapterState();
     await vi.advanceTimersByTimeAsync(OPERATION_TIMEOUT_MS);
     await failed;
     expect((await state).available).toBe(false);
 
-    fake.client.getServices = async () => bikeServices;
+    radio.release();
     expect(await ble.services('A')).toEqual([SERVICE]);
   });
 });

@@ -1,6 +1,8 @@
 // The phone's Bluetooth LE central over the community plugin. The plugin runs every call through
 // one queue, so each call carries a time-out: a call the radio never answers must not hold up the
-// rest of the app's Bluetooth for good.
+// rest of the app's Bluetooth for good. The plugin also refuses every call until it has been
+// initialised, and the first call of a launch may be any of them (the home screen reconnects a
+// stored bike before anything opened the adapter), so each call waits for one shared start.
 import { Capacitor } from '@capacitor/core';
 import type {
   BleCharacteristic,
@@ -13,6 +15,7 @@ import type {
   CharacteristicInfo,
   CharacteristicProperties,
   ConnectionListener,
+  DiscoveryListener,
   FoundDevice,
   ValueListener,
 } from '../ble';
@@ -78,11 +81,29 @@ export function nativeBle(): BlePort {
       },
     ));
 
-  let initialized: Promise<void> | undefined;
+  let initialized: Promise<Client> | undefined;
+  /** The client once initialised; a failed or timed-out start is forgotten, so that the next
+   * call tries again. */
+  const ready = () =>
+    (initialized ??= client()
+      .then(async (ble) => {
+        await withTimeout(
+          ble.initialize({ androidNeverForLocation: true }),
+          INITIALIZE_TIMEOUT_MS,
+          'start',
+        );
+        return ble;
+      })
+      .catch((error: unknown) => {
+        initialized = undefined;
+        throw error;
+      }));
 
   // Discovery. `scanGeneration` changes with every start and stop, so that a superseded start
-  // gives up and a superseded scan's results go nowhere.
+  // gives up and a superseded scan's results go nowhere. `scanOwner` is the latest start's
+  // listener, from the moment it starts: the only one whose stop may end the scan.
   let scanGeneration = 0;
+  let scanOwner: DiscoveryListener | undefined;
   let scanRequested = false;
   let scanning = false;
   let scanStarts: number[] = [];
@@ -164,16 +185,7 @@ export function nativeBle(): BlePort {
 
   return {
     async open() {
-      const ble = await client();
-      initialized ??= withTimeout(
-        ble.initialize({ androidNeverForLocation: true }),
-        INITIALIZE_TIMEOUT_MS,
-        'start',
-      ).catch((error: unknown) => {
-        initialized = undefined;
-        throw error;
-      });
-      await initialized;
+      const ble = await ready();
       const enabled = await withTimeout(ble.isEnabled(), OPERATION_TIMEOUT_MS, 'state');
       if (!enabled) throw new Error('Bluetooth is off');
     },
@@ -181,7 +193,7 @@ export function nativeBle(): BlePort {
     async adapterState() {
       let available = false;
       try {
-        const ble = await client();
+        const ble = await ready();
         available = await withTimeout(ble.isEnabled(), OPERATION_TIMEOUT_MS, 'state');
       } catch {
         // Not set up, not allowed or not answering: in each case there is no adapter to use.
@@ -191,8 +203,9 @@ export function nativeBle(): BlePort {
 
     async startDiscovery(onFound) {
       const generation = ++scanGeneration;
+      scanOwner = onFound;
       cancelBudgetWait?.();
-      const ble = await client();
+      const ble = await ready();
       await haltScan(ble);
       if (generation !== scanGeneration) return;
 
@@ -217,16 +230,19 @@ export function nativeBle(): BlePort {
       if (generation === scanGeneration) scanning = true;
     },
 
-    async stopDiscovery() {
+    async stopDiscovery(owner) {
+      // A screen leaving stops its own scan, not one another screen has started since.
+      if (owner !== undefined && owner !== scanOwner) return;
+      scanOwner = undefined;
       ++scanGeneration;
       cancelBudgetWait?.();
       scanning = false;
       if (!scanRequested) return;
-      await haltScan(await client());
+      await haltScan(await ready());
     },
 
     async connect(id) {
-      const ble = await client();
+      const ble = await ready();
       // iOS connects only to peripherals it has seen in this launch; an id stored from an
       // earlier one has to be looked up first.
       if (Capacitor.getPlatform() === 'ios' && !known.has(id)) {
@@ -243,7 +259,7 @@ export function nativeBle(): BlePort {
     },
 
     async disconnect(id) {
-      const ble = await client();
+      const ble = await ready();
       await withTimeout(ble.disconnect(id), OPERATION_TIMEOUT_MS, 'disconnect');
       linkDown(id);
     },
@@ -254,12 +270,12 @@ export function nativeBle(): BlePort {
     },
 
     async services(id) {
-      const services = await refreshServices(await client(), id);
+      const services = await refreshServices(await ready(), id);
       return services.map((s) => s.uuid);
     },
 
     async characteristics(id, serviceId): Promise<CharacteristicInfo[]> {
-      const service = await serviceOf(await client(), id, serviceId);
+      const service = await serviceOf(await ready(), id, serviceId);
       return (service?.characteristics ?? []).map((c) => ({
         characteristicId: c.uuid,
         properties: propertiesOf(c),
@@ -267,7 +283,7 @@ export function nativeBle(): BlePort {
     },
 
     async read(id, serviceId, characteristicId) {
-      const ble = await client();
+      const ble = await ready();
       const view = await ble.read(id, serviceId, characteristicId, {
         timeout: OPERATION_TIMEOUT_MS,
       });
@@ -275,12 +291,13 @@ export function nativeBle(): BlePort {
     },
 
     async startNotifications(id, serviceId, characteristicId, onValue) {
-      const ble = await client();
       const key = subscriptionKey(id, serviceId, characteristicId);
       const subscription = { onValue };
-      // Registered before the call: the first value may come before the call is answered.
+      // Registered before the call: the first value may come before the call is answered, and a
+      // stop made while the plugin starts up must still find it.
       subscriptions.set(key, subscription);
       try {
+        const ble = await ready();
         await ble.startNotifications(
           id,
           serviceId,
@@ -298,7 +315,9 @@ export function nativeBle(): BlePort {
 
     async stopNotifications(id, serviceId, characteristicId) {
       subscriptions.delete(subscriptionKey(id, serviceId, characteristicId));
-      const ble = await client();
+      // Before the plugin was started none of ours can be on; starting it would only stop nothing.
+      if (!initialized) return;
+      const ble = await ready();
       await withTimeout(
         ble.stopNotifications(id, serviceId, characteristicId),
         OPERATION_TIMEOUT_MS,
@@ -307,7 +326,7 @@ export function nativeBle(): BlePort {
     },
 
     async write(id, serviceId, characteristicId, value) {
-      const ble = await client();
+      const ble = await ready();
       const characteristic = await characteristicOf(ble, id, serviceId, characteristicId);
       const options = { timeout: OPERATION_TIMEOUT_MS };
       if (characteristic && propertiesOf(characteristic).write) {
