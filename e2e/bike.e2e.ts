@@ -283,10 +283,12 @@ test.describe('the bike link', () => {
       .toBe(1);
   });
 
-  test('after a reload the paired bike is linked by its stored id and confirms a command', async ({
+  test('a reload of a paired rider reconnects by the stored id: no discovery, no pairing, no "Success"', async ({
     page,
+    dev,
     signedIn,
   }) => {
+    await page.clock.install();
     await signedIn(PAIRED_RIDER_TELEPHONE);
     await goHome(page);
     await expect(screen(page).locator('.ride-controls')).toBeVisible();
@@ -295,8 +297,13 @@ test.describe('the bike link', () => {
     await page.waitForFunction(() => window.bikeSim);
     await expect(home.locator('.ride-controls')).toBeVisible();
     await expect.poll(() => activity(page).then((a) => a.subscriptions)).toBe(1);
-    expect(await activity(page).then((a) => a.discovering)).toBe(false);
+    await holdClock(page);
+    await page.clock.runFor(3000);
+    expect(await page.evaluate(() => window.bikeSim!.scans().started)).toBe(0);
+    expect(await dev.requests(PAIRING)).toEqual([]);
+    expect((await seen(page)).toasts).not.toContain('Success');
     await tile(home, 'Light').click();
+    await page.clock.runFor(200);
     await expect(tile(home, 'Light')).toHaveClass(/\bon\b/);
     expect(await frames(page)).toEqual(['55 06 05 01 61']);
   });
@@ -341,6 +348,116 @@ test.describe('the bike link', () => {
         subscriptions: 0,
         pendingReplies: 0,
       });
+  });
+});
+
+const pull = (home: ReturnType<typeof screen>) =>
+  home.locator('ion-refresher').evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
+  });
+
+/** The unpaired rider's home with a bike listed for pairing, clock held. */
+async function pairingHome(page: Page, signedIn: (t: string) => Promise<unknown>) {
+  await page.clock.install();
+  await signedIn(RIDER);
+  const home = await goHome(page);
+  await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
+  await holdClock(page);
+  const connect = home.getByRole('button', { name: 'CONNECT' });
+  await runUntil(page, 'a bike listed', () => connect.isVisible());
+  return { home, connect };
+}
+
+test.describe('the bike link in real time', () => {
+  test('a pull-to-refresh while a connect is in flight, then leaving home, leaves no scan', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { home, connect } = await pairingHome(page, signedIn);
+    await page.evaluate(() => window.bikeSim!.timing({ connectMs: 2000 }));
+    await connect.click();
+    await page.clock.runFor(300);
+    await pull(home);
+    await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
+    await runUntil(page, 'the ride controls', () => home.locator('.ride-controls').isVisible());
+    // Within the second before the service search, which would stop a scan by itself.
+    await home.getByRole('button', { name: 'Buy Now' }).click();
+    await page.clock.runFor(100);
+    expect(await activity(page).then((a) => a.discovering)).toBe(false);
+    await page.clock.runFor(2000);
+    expect(await activity(page).then((a) => a.discovering)).toBe(false);
+  });
+
+  test('a plan list that lands after another screen covers home starts no scan under it', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(RIDER);
+    await dev.fault('/Home/My/contract', 'delay', { ms: 1500 });
+    const home = await goHome(page);
+    await home.getByRole('button', { name: 'Buy Now' }).click();
+    await expect(screen(page)).toHaveClass(/screen-pages-product-index/);
+    await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(1);
+    // Past the delayed reply, with room for a scan to have started.
+    await page.waitForTimeout(2500);
+    expect(await activity(page)).toMatchObject({ discovering: false });
+    expect(await page.evaluate(() => window.bikeSim!.scans().started)).toBe(0);
+  });
+
+  test('back from the pairing screen, home’s own scan still finds the bike', async ({
+    page,
+    signedIn,
+  }) => {
+    await page.clock.install();
+    await signedIn(RIDER);
+    const home = await goHome(page);
+    await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
+    await page.evaluate(() =>
+      (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
+        }
+      ).__vue_app__.config.globalProperties.$router.push('/pages/index/scooter_pair'),
+    );
+    await expect(screen(page)).toHaveClass(/screen-pages-index-scooter_pair/);
+    await page.clock.runFor(1000);
+    await page.goBack();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
+    await holdClock(page);
+    await page.clock.runFor(2000);
+    await runUntil(page, 'a bike listed by home', () =>
+      home.getByRole('button', { name: 'CONNECT' }).isVisible(),
+    );
+    expect(await activity(page).then((a) => a.discovering)).toBe(true);
+  });
+
+  test('a pull-to-refresh in the second after the link is up: the pairing is posted and "Lock" is confirmed', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { home, connect } = await pairingHome(page, signedIn);
+    await connect.click();
+    await runUntil(page, 'the link up', async () =>
+      (await page.evaluate(() => window.bikeSim!.list())).some((d) => d.connected),
+    );
+    await pull(home);
+    await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
+    await runUntil(
+      page,
+      'the pairing posted',
+      async () => (await dev.requests(PAIRING)).length > 0,
+    );
+    await runUntil(page, 'the ride controls', () => home.locator('.ride-controls').isVisible());
+    await expect(home.locator('.found-device')).toHaveCount(0);
+    await expect.poll(async () => (await seen(page)).toasts).toContain('Success');
+    const bike = (await dev.request(PAIRING)).body!.ble_id!;
+    await tile(home, 'Lock').click();
+    await page.clock.runFor(200);
+    await expect(tile(home, 'Lock')).toHaveClass(/\bon\b/);
+    expect(await frames(page, bike)).toEqual(['55 05 05 01 60']);
   });
 });
 

@@ -226,6 +226,27 @@ describe('a status report', () => {
     expect(t.controls.runningLoops()).toBe(1);
   });
 
+  it.each([
+    ['speed code 0', report({ speed: 0 })],
+    ['driving mode 3', report({ mode: 3 })],
+  ])('with %s confirms no request: a pending lock keeps its indicator', async (_, bytes) => {
+    const t = await setup();
+    t.controls.tapLock();
+    t.calls.loading.length = 0;
+    t.bikeReports(bytes);
+    expect(t.calls.loading).toEqual([]);
+    await t.ticks(1);
+    expect(t.controls.runningLoops()).toBe(1);
+  });
+
+  it('a link that drops closes the pickers, so they do not come back by themselves', async () => {
+    const t = await setup();
+    t.controls.openSpeedPicker();
+    t.controls.openMotorPicker();
+    t.controls.linkDropped();
+    expect([t.controls.state.speed_picker, t.controls.state.motor_picker]).toEqual([false, false]);
+  });
+
   it('a closed screen leaves no loop running', async () => {
     const t = await setup();
     t.controls.tapLock();

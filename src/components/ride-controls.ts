@@ -69,7 +69,12 @@ export function createRideControls(deps: RideControlsDeps) {
     motor: 'prevMotorLimit',
   } as const;
 
-  const confirmed = (control: Control) => reported(control) === state[requestedKey[control]];
+  // A reported code without a label (speed code 0, driving mode 3) confirms nothing, not even a
+  // control that was never asked for: it must not hide the indicator of another request.
+  const confirmed = (control: Control) => {
+    const label = reported(control);
+    return label !== '' && label === state[requestedKey[control]];
+  };
 
   function frameOf(control: Control, label: string): [CommandName, number] {
     switch (control) {
@@ -171,15 +176,21 @@ export function createRideControls(deps: RideControlsDeps) {
   /** A sound status report: every display follows it, in this order. */
   function applyReport(report: StatusReport): void {
     state.lightStatus = report.lightStatus ? 'On' : 'Off';
-    if (state.lightStatus === state.prevLightStatus) ui.loading.hide();
+    if (confirmed('light')) ui.loading.hide();
     state.lockStatus = report.lockStatus ? 'On' : 'Off';
-    if (state.lockStatus === state.prevLockStatus) ui.loading.hide();
+    if (confirmed('lock')) ui.loading.hide();
     state.cruise_control_current = report.drivingMode;
-    if (reported('mode') === state.prevDrivingMode) ui.loading.hide();
+    if (confirmed('mode')) ui.loading.hide();
     state.speed_current_index = report.speedLimit - 1;
-    if (reported('speed') === state.prevSpeed) ui.loading.hide();
+    if (confirmed('speed')) ui.loading.hide();
     state.motor_current_index = report.motorConfiguration ? 1 : 0;
-    if (reported('motor') === state.prevMotorLimit) ui.loading.hide();
+    if (confirmed('motor')) ui.loading.hide();
+  }
+
+  /** The link went down: a picker open now must not come back by itself with the controls. */
+  function linkDropped(): void {
+    state.speed_picker = false;
+    state.motor_picker = false;
   }
 
   function dispose(): void {
@@ -200,6 +211,7 @@ export function createRideControls(deps: RideControlsDeps) {
     confirmSpeed,
     confirmMotor,
     applyReport,
+    linkDropped,
     dispose,
     /** For tests: confirmation loops still running. */
     runningLoops: () => loops.size,

@@ -68,8 +68,9 @@ export function fakeBle(devices: FakeBleDevice[] = [], options: { adapterOff?: b
       onFound = listener;
       discovering = true;
     },
-    async stopDiscovery() {
+    async stopDiscovery(owner) {
       calls.push('stopDiscovery');
+      if (owner && owner !== onFound) return;
       onFound = undefined;
       discovering = false;
     },

@@ -28,8 +28,9 @@ export async function restartDiscovery(
     return false;
   }
   if (wanted()) return true;
-  // Given up while the start was on its way: nobody is left to hear what it finds.
-  await port.stopDiscovery().catch(() => undefined);
+  // Given up while the start was on its way: nobody is left to hear what it finds. Only this
+  // start's own scan is stopped; another screen may have started one since.
+  await port.stopDiscovery(onFound).catch(() => undefined);
   return false;
 }
 

@@ -3,6 +3,14 @@ import { configureApi } from '@/core/api';
 import type { PlanRecord } from '@/core/endpoints';
 import { setUi } from '@/core/ui';
 import { setPlatform } from '@/platform';
+import {
+  ADVERT_INTERVAL_MS,
+  CONNECT_DELAY_MS,
+  createSimulator,
+  SECOND_WRITABLE,
+} from '@/platform/sim/ble';
+import { browserPort } from '@/platform/sim/port';
+import { CONTROLLER_CHARACTERISTIC, SIM_DEVICES } from '@/platform/sim/seed';
 import { fakeBle, READ_ONLY, WRITABLE, type FakeBleDevice } from '@/testing/fake-ble';
 import { fakePlatform } from '@/testing/fake-platform';
 import { recordingUi } from '@/testing/recording-ui';
@@ -236,5 +244,90 @@ describe('the screen going away', () => {
     expect(t.ble.listenerCount()).toBe(0);
     expect(t.ble.discovering).toBe(false);
     expect(t.ble.connected.has('a')).toBe(true);
+  });
+});
+
+describe('against a radio as strict as a phone’s', () => {
+  const [FIRST] = SIM_DEVICES;
+  function strictSetup(plans: PlanRecord[] = []) {
+    const sim = createSimulator();
+    const t = setup([]);
+    setPlatform(fakePlatform([], { ble: browserPort(sim.port) }).platform);
+    const link = createBikeLink({ onReport: () => undefined, plans: () => plans });
+    return { ...t, sim, link, plans };
+  }
+  const heard = async (t: ReturnType<typeof strictSetup>) => {
+    for (let i = 0; i < 20 && !t.link.state.devices.length; i++) await t.settle(ADVERT_INTERVAL_MS);
+    return t.link.state.devices[0]!;
+  };
+
+  it('a step during a slow connect leaves no scan running once home is hidden', async () => {
+    const t = strictSetup();
+    t.link.bluetoothStep(scooter());
+    const found = await heard(t);
+    t.sim.handle.timing({ connectMs: 2000 });
+    void t.link.connect(found.name, found.deviceId);
+    await t.settle(300);
+    t.link.bluetoothStep(scooter());
+    await t.settle(2000);
+    expect(t.link.state.show_ble_box).toBe(1);
+    t.link.pause();
+    await t.settle(100);
+    expect(t.sim.handle.activity().discovering).toBe(false);
+  });
+
+  it('a plan list that lands while home is covered starts nothing; the next showing does', async () => {
+    const t = strictSetup();
+    t.link.pause();
+    t.link.bluetoothStep(scooter());
+    t.link.bluetoothStep(scooter({ ble_id: FIRST!.deviceId, ble_info: stored(FIRST!.deviceId) }));
+    await t.settle(5000);
+    expect(t.sim.handle.scans().started).toBe(0);
+    expect(t.sim.handle.list().some((d) => d.connected)).toBe(false);
+    t.link.resume();
+    t.link.bluetoothStep(scooter());
+    await t.settle(100);
+    expect(t.sim.handle.activity().discovering).toBe(true);
+  });
+
+  it('a reload in the second after the link is up: the pairing lands on the latest record', async () => {
+    const t = strictSetup([scooter()]);
+    t.link.bluetoothStep(t.plans[0]!);
+    const found = await heard(t);
+    void t.link.connect(found.name, found.deviceId);
+    await t.settle(CONNECT_DELAY_MS);
+    expect(t.link.state.show_ble_box).toBe(1);
+    // The reload brings new records, still unpaired on the service, and empties the found list.
+    t.plans.splice(0, 1, scooter(), scooter({ id: 2, device_id: 40001 }));
+    t.link.bluetoothStep(t.plans[0]!);
+    await t.settle(1000);
+    expect(t.posts.filter((p) => p.ble_id)).toEqual([
+      expect.objectContaining({ device_id: '30117', ble_id: found.deviceId }),
+    ]);
+    expect(t.plans[0]!.ble_id).toBe(found.deviceId);
+    expect(JSON.parse(String(t.plans[0]!.ble_info)).services).toHaveLength(1);
+    expect(t.sim.handle.activity()).toMatchObject({ discovering: false, subscriptions: 1 });
+    expect(t.calls.toasts).toContain('Success');
+  });
+
+  it('each further writable characteristic is recorded and posted; commands keep the first', async () => {
+    const t = strictSetup([scooter()]);
+    t.sim.handle.behave(FIRST!.deviceId, { secondWritable: true });
+    t.link.bluetoothStep(t.plans[0]!);
+    let found = await heard(t);
+    while (found.deviceId !== FIRST!.deviceId) {
+      await t.settle(ADVERT_INTERVAL_MS);
+      found = t.link.state.devices[0]!;
+    }
+    void t.link.connect(found.name, found.deviceId);
+    await t.settle(CONNECT_DELAY_MS + 1000);
+    const posted = t.posts.filter((p) => p.ble_id).map((p) => JSON.parse(p.ble_info!).services);
+    expect(posted.map((s) => s.length)).toEqual([1, 2]);
+    const record = t.link.state.current_ble_device as { services: { characteristicId: string }[] };
+    expect(record.services.map((s) => s.characteristicId)).toEqual([
+      CONTROLLER_CHARACTERISTIC,
+      SECOND_WRITABLE,
+    ]);
+    expect(t.sim.handle.activity().subscriptions).toBe(2);
   });
 });

@@ -24,6 +24,10 @@ const LIST_LIMIT = 10;
 
 export interface BikeLinkDeps {
   onReport(report: StatusReport): void;
+  /** The link to the bike on view went down. */
+  onLinkDown?(): void;
+  /** The plan records of the latest plan list load, where a pairing is written. */
+  plans?(): readonly PlanRecord[];
   ble?: () => BlePort;
 }
 
@@ -47,7 +51,10 @@ export function createBikeLink(deps: BikeLinkDeps) {
   let plan: PlanRecord | undefined;
   let linkedId = '';
   const connecting = new Set<string>();
-  let discovering = false;
+  // Every start and stop of this screen's discovery moves the generation on, so that a start still
+  // on its way when a stop was asked for gives up instead of leaving a scan nobody stops.
+  let scanGeneration = 0;
+  let listening = false;
   let shown = true;
   let disposed = false;
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -59,6 +66,7 @@ export function createBikeLink(deps: BikeLinkDeps) {
     if (connected || deviceId !== linkedId) return;
     linkedId = '';
     state.show_ble_box = 0;
+    deps.onLinkDown?.();
   });
 
   function later(ms: number, run: () => void): void {
@@ -69,11 +77,11 @@ export function createBikeLink(deps: BikeLinkDeps) {
     timers.add(id);
   }
 
-  /** Runs after each plan list load for the plan on view. */
+  /** Runs after each plan list load for the plan on view. A load that lands while another screen
+   * covers home links nothing: the next showing runs the step again. */
   function bluetoothStep(onView: PlanRecord): void {
-    if (disposed || !same(onView.is_scooter, 1)) return;
+    if (!live() || !same(onView.is_scooter, 1)) return;
     plan = onView;
-    shown = true;
     const stored = parseLinkRecord(onView.ble_info ?? '');
     // A stored record that cannot be read is no pairing to reconnect by: find the bike again.
     if (!isPaired(onView) || !stored) {
@@ -86,15 +94,19 @@ export function createBikeLink(deps: BikeLinkDeps) {
 
   async function discovery(): Promise<void> {
     state.devices = [];
-    discovering = true;
-    if (!(await restartDiscovery(ble(), onFound, live))) discovering = false;
+    if (!live()) return;
+    const mine = ++scanGeneration;
+    listening = true;
+    await restartDiscovery(ble(), onFound, () => mine === scanGeneration && live());
   }
 
-  const live = () => shown && !disposed;
+  function live(): boolean {
+    return shown && !disposed;
+  }
 
   function onFound(device: FoundDevice): void {
     // A stop is on its way to the plugin: what it still reports is not heard.
-    if (!discovering || !live() || !BIKE_NAMES.includes(device.name)) return;
+    if (!listening || !live() || !BIKE_NAMES.includes(device.name)) return;
     if (state.devices.length <= LIST_LIMIT) {
       state.devices.pop();
       state.devices.push(foundRecord(device));
@@ -131,11 +143,21 @@ export function createBikeLink(deps: BikeLinkDeps) {
     // One bike at a time: the earlier bike's link would otherwise stay up unseen.
     if (earlier !== '' && earlier !== deviceId)
       void port.disconnect(earlier).catch(() => undefined);
-    later(SERVICE_SEARCH_DELAY_MS, () => void serviceSearch(deviceId));
+    later(SERVICE_SEARCH_DELAY_MS, () => void serviceSearch(deviceId, chosen));
   }
 
-  async function serviceSearch(deviceId: string): Promise<void> {
+  /** The plan the last step ran for, as the latest plan list holds it: a reload in between
+   * replaced the records, and the pairing must land where the screen reads it. */
+  function planOnRecord(): PlanRecord | undefined {
+    const id = asText(plan?.id);
+    return (id !== '' && deps.plans?.().find((p) => same(p.id, id))) || plan;
+  }
+
+  /** `chosen` is the found record the connect was made for: a plan list load since may have
+   * emptied the found list, and the pairing still belongs to it. */
+  async function serviceSearch(deviceId: string, chosen?: BikeLinkRecord): Promise<void> {
     const writable = await writableCharacteristics(ble(), deviceId);
+    if (disposed) return;
     if (!writable) {
       ui.toast(NO_SERVICE_TOAST, { icon: 'none', duration: 2000 });
       return;
@@ -143,19 +165,20 @@ export function createBikeLink(deps: BikeLinkDeps) {
     let recorded = false;
     for (const { serviceId, characteristicId } of writable) {
       if (disposed) return;
-      const entry = state.devices.find((d) => d.deviceId === deviceId);
+      const entry = chosen ?? state.devices.find((d) => d.deviceId === deviceId);
       if (!entry) continue;
       recorded = true;
       entry.services.push({ serviceId, characteristicId });
       state.current_ble_device = entry;
       const info = JSON.stringify(entry);
-      if (plan) {
-        plan.ble_info = info;
-        plan.ble_id = deviceId;
+      const target = planOnRecord();
+      if (target) {
+        target.ble_info = info;
+        target.ble_id = deviceId;
       }
       void api
         .post('/Home/Index/updateDeviceBleInfo', {
-          device_id: asText(plan?.device_id),
+          device_id: asText(target?.device_id),
           ble_id: deviceId,
           ble_info: info,
         })
@@ -200,17 +223,25 @@ export function createBikeLink(deps: BikeLinkDeps) {
     }
   }
 
+  /** Stops this screen's discovery, whatever is known of it here: a start may still be on its way.
+   * Another screen's scan is left alone. */
   function stopFindBule(): void {
-    discovering = false;
+    scanGeneration += 1;
+    listening = false;
     void ble()
-      .stopDiscovery()
+      .stopDiscovery(onFound)
       .catch(() => undefined);
+  }
+
+  /** Home is on top again. */
+  function resume(): void {
+    if (!disposed) shown = true;
   }
 
   /** The home screen went under another screen or the app to the background. */
   function pause(): void {
     shown = false;
-    if (discovering) stopFindBule();
+    stopFindBule();
   }
 
   /** The home screen closed: nothing of it keeps running. The link itself stays up. */
@@ -233,6 +264,7 @@ export function createBikeLink(deps: BikeLinkDeps) {
     bluetoothStep,
     connect,
     stopFindBule,
+    resume,
     pause,
     dispose,
   };

@@ -215,6 +215,18 @@ describe('closing the screen', () => {
     expect(ble.discovering).toBe(false);
   });
 
+  it('leaves alone a scan that home, back on top, started since', async () => {
+    const { ble, pair } = setup();
+    await pair.startDiscovery();
+    const home = vi.fn();
+    await ble.port.startDiscovery(home);
+    pair.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ble.discovering).toBe(true);
+    ble.hear(BIKE.deviceId);
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+
   it('cancels the pending service search but keeps the link', async () => {
     const { ble, pair } = setup();
     await pair.startDiscovery();

@@ -105,9 +105,10 @@ export function createScooterPair(deps: ScooterPairDeps = {}) {
     }
   }
 
+  /** Stops this screen's own scan only: home, back on top, may have started its own since. */
   async function stopDiscovery(): Promise<void> {
     try {
-      await ble().stopDiscovery();
+      await ble().stopDiscovery(onFound);
     } catch {
       // Nothing was running.
     }

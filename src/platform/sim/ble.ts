@@ -22,13 +22,7 @@ import {
   toHex,
   type ControllerState,
 } from './bike';
-import type {
-  AdapterOptions,
-  BikeSimHandle,
-  SimBehaviour,
-  SimBikeInfo,
-  SimTiming,
-} from './handle';
+import type { AdapterOptions, BikeSimHandle, SimBehaviour, SimBikeInfo, SimTiming } from './handle';
 import { browserPort } from './port';
 import {
   CONTROLLER_CHARACTERISTIC,
@@ -195,7 +189,11 @@ export function createSimulator(): Simulator {
   function wait(ms: number, deviceId = ''): Promise<void> {
     if (ms <= 0) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      later(ms, { deviceId, abandon: () => reject(new Error('Bluetooth call abandoned')) }, resolve);
+      later(
+        ms,
+        { deviceId, abandon: () => reject(new Error('Bluetooth call abandoned')) },
+        resolve,
+      );
     });
   }
 
