@@ -356,6 +356,9 @@ const pull = (home: ReturnType<typeof screen>) =>
     el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
   });
 
+const linkUp = async (page: Page) =>
+  (await page.evaluate(() => window.bikeSim!.list())).some((d) => d.connected);
+
 /** The unpaired rider's home with a bike listed for pairing, clock held. */
 async function pairingHome(page: Page, signedIn: (t: string) => Promise<unknown>) {
   await page.clock.install();
@@ -380,7 +383,7 @@ test.describe('the bike link in real time', () => {
     await page.clock.runFor(300);
     await pull(home);
     await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
-    await runUntil(page, 'the ride controls', () => home.locator('.ride-controls').isVisible());
+    await runUntil(page, 'the link up', () => linkUp(page));
     // Within the second before the service search, which would stop a scan by itself.
     await home.getByRole('button', { name: 'Buy Now' }).click();
     await page.clock.runFor(100);
@@ -440,9 +443,7 @@ test.describe('the bike link in real time', () => {
   }) => {
     const { home, connect } = await pairingHome(page, signedIn);
     await connect.click();
-    await runUntil(page, 'the link up', async () =>
-      (await page.evaluate(() => window.bikeSim!.list())).some((d) => d.connected),
-    );
+    await runUntil(page, 'the link up', () => linkUp(page));
     await pull(home);
     await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
     await runUntil(
