@@ -23,3 +23,37 @@ export function scanStartDelay(starts: readonly number[], now: number): number {
   const delay = mustLeave + SCAN_WINDOW_MS + SCAN_WINDOW_MARGIN_MS - now;
   return Math.min(Math.max(delay, 0), SCAN_WINDOW_MS + SCAN_WINDOW_MARGIN_MS);
 }
+
+/** The scan starts of one port and the one start that may be waiting for the budget. */
+export function scanBudget() {
+  let starts: number[] = [];
+  let cancelWait: (() => void) | undefined;
+  return {
+    /** How long a start made now must wait. */
+    delay: () => scanStartDelay(starts, Date.now()),
+    /** Resolves true once `ms` have passed, false when `cancel` ends the wait first. */
+    wait(ms: number): Promise<boolean> {
+      cancelWait?.();
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          cancelWait = undefined;
+          resolve(true);
+        }, ms);
+        cancelWait = () => {
+          clearTimeout(timer);
+          cancelWait = undefined;
+          resolve(false);
+        };
+      });
+    },
+    cancel: () => cancelWait?.(),
+    get waiting() {
+      return cancelWait !== undefined;
+    },
+    /** A start went out now. */
+    record() {
+      const now = Date.now();
+      starts = [...recentScanStarts(starts, now), now];
+    },
+  };
+}

@@ -19,7 +19,7 @@ import type {
   FoundDevice,
   ValueListener,
 } from '../ble';
-import { recentScanStarts, scanStartDelay } from './ble-budget';
+import { scanBudget } from './ble-budget';
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const OPERATION_TIMEOUT_MS = 5_000;
@@ -106,8 +106,7 @@ export function nativeBle(): BlePort {
   let scanOwner: DiscoveryListener | undefined;
   let scanRequested = false;
   let scanning = false;
-  let scanStarts: number[] = [];
-  let cancelBudgetWait: (() => void) | undefined;
+  const budget = scanBudget();
   /** Ids iOS knows in this launch, so that a connect needs no lookup first. */
   const known = new Set<string>();
 
@@ -141,21 +140,6 @@ export function nativeBle(): BlePort {
       scanRequested = true;
       throw error;
     }
-  }
-
-  /** Resolves true once `ms` have passed, false when a start or stop cancels the wait. */
-  function waitForBudget(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        cancelBudgetWait = undefined;
-        resolve(true);
-      }, ms);
-      cancelBudgetWait = () => {
-        clearTimeout(timer);
-        cancelBudgetWait = undefined;
-        resolve(false);
-      };
-    });
   }
 
   async function refreshServices(ble: Client, id: string): Promise<BleService[]> {
@@ -198,23 +182,22 @@ export function nativeBle(): BlePort {
       } catch {
         // Not set up, not allowed or not answering: in each case there is no adapter to use.
       }
-      return { available, discovering: scanning || cancelBudgetWait !== undefined };
+      return { available, discovering: scanning || budget.waiting };
     },
 
     async startDiscovery(onFound) {
       const generation = ++scanGeneration;
       scanOwner = onFound;
-      cancelBudgetWait?.();
+      budget.cancel();
       const ble = await ready();
       await haltScan(ble);
       if (generation !== scanGeneration) return;
 
-      const delay = scanStartDelay(scanStarts, Date.now());
-      if (delay > 0 && !(await waitForBudget(delay))) return;
+      const delay = budget.delay();
+      if (delay > 0 && !(await budget.wait(delay))) return;
       if (generation !== scanGeneration) return;
 
-      const now = Date.now();
-      scanStarts = [...recentScanStarts(scanStarts, now), now];
+      budget.record();
       scanRequested = true;
       const onResult = (result: ScanResult) => {
         known.add(result.device.deviceId);
@@ -235,7 +218,7 @@ export function nativeBle(): BlePort {
       if (owner !== undefined && owner !== scanOwner) return;
       scanOwner = undefined;
       ++scanGeneration;
-      cancelBudgetWait?.();
+      budget.cancel();
       scanning = false;
       if (!scanRequested) return;
       await haltScan(await ready());

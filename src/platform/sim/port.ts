@@ -3,7 +3,7 @@
 // is reconnected by its stored id before anything has opened the adapter), and scan starts are
 // spaced so that Android's budget never throws one away.
 import type { BlePort, DiscoveryListener } from '../ble';
-import { recentScanStarts, scanStartDelay } from '../native/ble-budget';
+import { scanBudget } from '../native/ble-budget';
 
 export function browserPort(radio: BlePort): BlePort {
   // One set-up shared by every caller; one that failed is tried again by the next call.
@@ -22,23 +22,7 @@ export function browserPort(radio: BlePort): BlePort {
 
   let owner: DiscoveryListener | undefined;
   let generation = 0;
-  let starts: number[] = [];
-  let cancelWait: (() => void) | undefined;
-
-  /** Resolves true once `ms` have passed, false when a later start or a stop cancels the wait. */
-  function budgetWait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        cancelWait = undefined;
-        resolve(true);
-      }, ms);
-      cancelWait = () => {
-        clearTimeout(timer);
-        cancelWait = undefined;
-        resolve(false);
-      };
-    });
-  }
+  const budget = scanBudget();
 
   return {
     async open() {
@@ -50,7 +34,7 @@ export function browserPort(radio: BlePort): BlePort {
       try {
         await ready();
         const state = await radio.adapterState();
-        return { ...state, discovering: state.discovering || cancelWait !== undefined };
+        return { ...state, discovering: state.discovering || budget.waiting };
       } catch {
         return { available: false, discovering: false };
       }
@@ -59,18 +43,17 @@ export function browserPort(radio: BlePort): BlePort {
     async startDiscovery(onFound) {
       owner = onFound;
       const mine = ++generation;
-      cancelWait?.();
+      budget.cancel();
       await ready();
       if (mine !== generation) return;
-      const delay = scanStartDelay(starts, Date.now());
+      const delay = budget.delay();
       if (delay > 0) {
         // The superseded scan's listener owns nothing from here on; its scan ends while this waits.
         await radio.stopDiscovery();
-        if (mine !== generation || !(await budgetWait(delay))) return;
+        if (mine !== generation || !(await budget.wait(delay))) return;
       }
       if (mine !== generation) return;
-      const now = Date.now();
-      starts = [...recentScanStarts(starts, now), now];
+      budget.record();
       await radio.startDiscovery(onFound);
     },
 
@@ -78,7 +61,7 @@ export function browserPort(radio: BlePort): BlePort {
       if (stopping && stopping !== owner) return;
       owner = undefined;
       ++generation;
-      cancelWait?.();
+      budget.cancel();
       // Nothing was ever set up, so nothing can be running.
       if (!everSetUp) return;
       // Whose scan it is was settled above, in the order the calls were made.
