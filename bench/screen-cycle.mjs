@@ -2,6 +2,7 @@
 // awaited until Ionic's transition has ended, as a rider would do it.
 import { existsSync } from 'node:fs';
 import { sampleQuery } from '../scripts/sample-query.mjs';
+import { cyclePageSide } from './cycle-page.mjs';
 import { appModule } from './rider.mjs';
 import { SERVICE, SITE } from './devserver.mjs';
 
@@ -39,46 +40,8 @@ export function within(ms, promise, what) {
   ]).finally(() => clearTimeout(timer));
 }
 
-// Runs in the page. No timers of its own (frames and events only), so that the live-timer count
-// sees only what the app makes.
-function pageSide() {
-  const frame = () => new Promise((done) => requestAnimationFrame(done));
-  const router = () => document.querySelector('#app').__vue_app__.config.globalProperties.$router;
-  const entered = (test) =>
-    new Promise((done) => {
-      const seen = (event) => {
-        if (!(event.target instanceof HTMLElement) || !test(event.target)) return;
-        document.removeEventListener('ionViewDidEnter', seen, true);
-        done(event.target);
-      };
-      document.addEventListener('ionViewDidEnter', seen, true);
-    });
-  const shown = (el) =>
-    !!el &&
-    el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-    el.getBoundingClientRect().height > 0;
-  let below = null;
-  let top = null;
-  window.__cycle = {
-    async open(path, query, shows) {
-      const before = new Set(document.querySelectorAll('div.ion-page'));
-      below = [...before].find((p) => !p.classList.contains('ion-page-hidden')) ?? null;
-      const arrived = entered((el) => el.matches('div.ion-page') && !before.has(el));
-      await router().push({ path, query });
-      top = await arrived;
-      while (shows && !shown(top.querySelector(shows))) await frame();
-    },
-    async close() {
-      const back = entered((el) => el === below);
-      router().back();
-      await back;
-      while (top?.isConnected) await frame();
-    },
-  };
-}
-
 /** @param {import('@playwright/test').BrowserContext} context */
-export const installCycle = (context) => context.addInitScript(pageSide);
+export const installCycle = (context) => context.addInitScript(cyclePageSide);
 
 /** Loads home and waits until its main state shows and its opening work has quietened down. */
 export async function openHome(page, appUrl) {

@@ -3,13 +3,21 @@
 import type { Page } from '@playwright/test';
 import { ALL_MARKUP, LONG } from '../devserver/hostile.ts';
 import { screens } from '../src/screens.ts';
-import { expect, screen, test, watchErrors } from './fixtures';
+import { SERVICE, expect, screen, seen, test, watchErrors } from './fixtures';
 import {
   accessibilityFindings,
+  callsInFlight,
   hostileFindings,
   layoutFindings,
+  leaveBeforeReplies,
+  leaveFor,
+  leftoverFindings,
+  navigationFindings,
   openScreen,
+  overlayFindings,
   rawToasts,
+  repliesLanded,
+  type Departure,
 } from './sweep-checks';
 
 const plain = screens.find((s) => s.path === '/pages/index/test')!;
@@ -75,4 +83,70 @@ test.describe('the sweep catches a broken screen', () => {
     const shown = ['Saved', '<html>oops</html>', '{"status":0}', 'TypeError: x is undefined'];
     expect(rawToasts(shown)).toEqual(shown.slice(1));
   });
+});
+
+type Fault = 'opens a screen' | 'shows a toast' | 'starts a timer' | 'leaves its timer';
+
+/**
+ * Breaks the plain screen from its next opening on: it asks the service, and when the reply lands,
+ * after the rider has gone, does `fault`. One fault leaves a timer it started while open.
+ */
+async function breakOnReply(page: Page, fault: Fault): Promise<void> {
+  await page.evaluate(
+    ([service, fault]) => {
+      type App = { __vue_app__: { config: { globalProperties: { $router: Router } } } };
+      type Router = { push(path: string): Promise<unknown> };
+      const broken = (event: Event) => {
+        if (!(event.target as Element).matches('.screen-pages-index-test')) return;
+        document.removeEventListener('ionViewDidEnter', broken, true);
+        if (fault === 'leaves its timer') setInterval(() => {}, 1000);
+        void fetch(`${service}/Home/App/version`).then(() => {
+          if (fault === 'opens a screen') {
+            const app = document.querySelector('#app') as unknown as App;
+            void app.__vue_app__.config.globalProperties.$router.push('/pages/index/settings');
+          }
+          if (fault === 'shows a toast') {
+            document.body.append(
+              Object.assign(document.createElement('ion-toast'), { message: 'Saved' }),
+            );
+          }
+          if (fault === 'starts a timer') setInterval(() => {}, 1000);
+        });
+      };
+      document.addEventListener('ionViewDidEnter', broken, true);
+    },
+    [SERVICE, fault] as const,
+  );
+}
+
+async function lateFindings(page: Page, left: Departure): Promise<string> {
+  return [
+    ...(await navigationFindings(page, left.stays)),
+    ...overlayFindings(left.seen, await seen(page)),
+    ...(await leftoverFindings(page, left)),
+  ].join('\n');
+}
+
+test.describe('the sweep catches a screen that acts on a reply after the rider left', () => {
+  const cases: [Fault, RegExp][] = [
+    ['opens a screen', /address moved to \/pages\/index\/settings\n.*another screen is on top/],
+    ['shows a toast', /^a toast: Saved$/],
+    ['starts a timer', /^a live interval of 1000 ms started after the rider left/],
+    ['leaves its timer', /^a live interval of 1000 ms, made at/],
+  ];
+  for (const [fault, named] of cases) {
+    test(fault, async ({ page, dev, signedIn }) => {
+      await signedIn('0412345678');
+      const inFlight = callsInFlight(page);
+      const untouched = await leaveBeforeReplies(page, dev, plain);
+      await repliesLanded(page, inFlight);
+      expect(await lateFindings(page, untouched)).toBe('');
+
+      await breakOnReply(page, fault);
+      const left = await leaveFor(page, dev, plain, untouched.stays);
+      expect(inFlight(), 'the reply is held until the rider has left').toBe(1);
+      await repliesLanded(page, inFlight);
+      expect(await lateFindings(page, left)).toMatch(named);
+    });
+  }
 });

@@ -5,11 +5,17 @@ import { screens, type ScreenEntry } from '../src/screens.ts';
 import { expect, screen, seen, test, type FaultKind } from './fixtures';
 import {
   accessibilityFindings,
+  callsInFlight,
   hostileFindings,
   layoutFindings,
+  leaveBeforeReplies,
+  leftoverFindings,
   mainStateShows,
+  navigationFindings,
   openScreen,
+  overlayFindings,
   rawToasts,
+  repliesLanded,
   riderOf,
   sampleAddress,
   settle,
@@ -79,6 +85,15 @@ for (const entry of screens) {
       if (!calls.length) return;
       await expect(page).toHaveURL(/\/pages\/my\/login\?checked=1$/);
       await expect(screen(page).getByPlaceholder('Phone Number')).toBeVisible();
+    });
+
+    test('replies that land after the rider has left', async ({ page, dev }) => {
+      const inFlight = callsInFlight(page);
+      const left = await leaveBeforeReplies(page, dev, entry);
+      await repliesLanded(page, inFlight);
+      expect(await navigationFindings(page, left.stays), 'navigation').toEqual([]);
+      expect(overlayFindings(left.seen, await seen(page)), 'toasts and dialogs').toEqual([]);
+      expect(await leftoverFindings(page, left), 'left running').toEqual([]);
     });
 
     test('hostile server texts: nothing runs, the layout holds', async ({ page, dev }) => {
