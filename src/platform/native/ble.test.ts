@@ -465,7 +465,7 @@ describe('services and values', () => {
       '0000abcd-0000-1000-8000-00805f9b34fb',
       'writeWithoutResponse',
     ],
-  ])('writes to %s with %s', async (_, characteristic, method) => {
+  ])('writes to %s', async (_, characteristic, method) => {
     const ble = nativeBle();
     fake.state.services = bikeServices;
     const send = vi.spyOn(fake.client, method as 'write' | 'writeWithoutResponse');
