@@ -29,15 +29,23 @@ async function openFinder(page: Page): Promise<Locator> {
 }
 
 /**
- * Taps the page's scan button until a scan waits. A busy machine may lose a tap inside the frame
- * (its touch then reads as a long press) or take a while to bring the scanner's chunk; a tap while
- * a scan is starting starts no second one.
+ * Taps a button of the framed page until `done` holds. A busy machine may lose a tap inside the
+ * frame (its touch then reads as a long press); `done` must wait long enough for a tap that was
+ * only slow, so that it is not tapped twice.
+ */
+async function tapInFrame(button: Locator, done: () => Promise<void>): Promise<void> {
+  await expect(async () => {
+    await button.tap();
+    await done();
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
+ * Taps the page's scan button until a scan waits. The scanner's chunk may also take a while to
+ * come; a tap while a scan is starting starts no second one.
  */
 async function startScan(page: Page, started: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    await frame(page).getByRole('button', { name: 'Scan QR Code' }).tap();
-    await started();
-  }).toPass({ timeout: 20_000 });
+  await tapInFrame(frame(page).getByRole('button', { name: 'Scan QR Code' }), started);
 }
 
 /** Taps the page's scan button and answers the scan once it waits. */
@@ -121,8 +129,9 @@ test.describe('the cabinet finder', () => {
     const navigate = cabinet(page, 'Swanston St Station').getByRole('button', { name: 'Navigate' });
     const lat = await navigate.getAttribute('data-lat');
     const lng = await navigate.getAttribute('data-lng');
-    await navigate.tap();
-    await expect.poll(() => page.evaluate(() => window.launcherLog)).toEqual([`geo:${lat},${lng}`]);
+    const log = () => page.evaluate(() => window.launcherLog ?? []);
+    await tapInFrame(navigate, () => expect.poll(log, { timeout: 3000 }).not.toEqual([]));
+    expect(await log()).toEqual([`geo:${lat},${lng}`]);
     expect((await seen(page)).toasts).toEqual([]);
     await expect(screen(page)).toHaveClass(/screen-pages-battery-index/);
   });

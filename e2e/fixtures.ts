@@ -162,6 +162,21 @@ export async function seen(page: Page): Promise<Seen> {
 
 /** The accessibility faults of the page as it stands, serious and critical ones only. */
 export async function seriousViolations(page: Page) {
+  // An overlay still fading in is read at its passing colours (a toast's text measured against a
+  // half-drawn background): the scan waits for the running finite animations to end first, for a
+  // few seconds at most.
+  const animationsEnded = page
+    .evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    )
+    .catch(() => undefined);
+  await Promise.race([animationsEnded, new Promise((done) => setTimeout(done, 3000))]);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
