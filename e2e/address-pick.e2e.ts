@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PICKED_PLACE } from '../devserver/pages/tracking.ts';
-import { expect, PUBLIC_SITE, screen, test, type DevClient } from './fixtures';
+import { expect, openOnTop, PUBLIC_SITE, screen, test, type DevClient } from './fixtures';
 
 const PICKER = '/pages/my/google_address?lat=-37.8136&lng=144.9631';
 const PAGE = '/app_address_google.html';
@@ -18,14 +18,7 @@ async function openPickerOverIndicator(page: Page, dev: DevClient) {
   await expect(screen(page)).toHaveClass(/screen-pages-index-term/);
   await expect(indicator(page)).toBeVisible();
   // No form opens the picker yet: push it as opening on top does.
-  await page.evaluate((path) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
-      }
-    ).__vue_app__;
-    void app.config.globalProperties.$router.push(path);
-  }, PICKER);
+  await openOnTop(page, PICKER);
   await expect(screen(page)).toHaveClass(/screen-pages-my-google_address/);
   // The transition is over: a way back asked for while it runs goes nowhere.
   await expect(page.locator('.screen-pages-index-term')).toHaveClass(/ion-page-hidden/);

@@ -8,6 +8,8 @@ import type {} from '../src/platform/sim/handle.ts';
 import {
   expect,
   holdClock,
+  openOnTop,
+  pullToRefresh,
   screen,
   seen,
   seriousViolations,
@@ -351,11 +353,6 @@ test.describe('the bike link', () => {
   });
 });
 
-const pull = (home: ReturnType<typeof screen>) =>
-  home.locator('ion-refresher').evaluate((el) => {
-    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
-  });
-
 const linkUp = async (page: Page) =>
   (await page.evaluate(() => window.bikeSim!.list())).some((d) => d.connected);
 
@@ -381,7 +378,7 @@ test.describe('the bike link in real time', () => {
     await page.evaluate(() => window.bikeSim!.timing({ connectMs: 2000 }));
     await connect.click();
     await page.clock.runFor(300);
-    await pull(home);
+    await pullToRefresh(home);
     await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
     await runUntil(page, 'the link up', () => linkUp(page));
     // Within the second before the service search, which would stop a scan by itself.
@@ -417,13 +414,7 @@ test.describe('the bike link in real time', () => {
     await signedIn(RIDER);
     const home = await goHome(page);
     await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
-    await page.evaluate(() =>
-      (
-        document.querySelector('#app') as unknown as {
-          __vue_app__: { config: { globalProperties: { $router: { push(p: string): void } } } };
-        }
-      ).__vue_app__.config.globalProperties.$router.push('/pages/index/scooter_pair'),
-    );
+    await openOnTop(page, '/pages/index/scooter_pair');
     await expect(screen(page)).toHaveClass(/screen-pages-index-scooter_pair/);
     await page.clock.runFor(1000);
     await page.goBack();
@@ -444,7 +435,7 @@ test.describe('the bike link in real time', () => {
     const { home, connect } = await pairingHome(page, signedIn);
     await connect.click();
     await runUntil(page, 'the link up', () => linkUp(page));
-    await pull(home);
+    await pullToRefresh(home);
     await expect.poll(async () => (await dev.requests('/Home/My/contract')).length).toBe(2);
     await runUntil(
       page,

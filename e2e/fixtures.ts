@@ -186,6 +186,26 @@ export async function seriousViolations(page: Page) {
     }));
 }
 
+/** Opens a screen on top of the one showing with the app's own router, as tapping a link to it
+ * would; for screens that no link on the screen at hand leads to. */
+export async function openOnTop(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
+      }
+    ).__vue_app__;
+    void app.config.globalProperties.$router.push(to);
+  }, path);
+}
+
+/** A pull-to-refresh on the screen, as the refresher reports one. */
+export async function pullToRefresh(on: Locator): Promise<void> {
+  await on.locator('ion-refresher').evaluate((el) => {
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
+  });
+}
+
 /** The screen on top; wait for it before reading a screen, transitions take a moment. */
 export function screen(page: Page): Locator {
   return page.locator('div.ion-page:not(.ion-page-hidden)').last();

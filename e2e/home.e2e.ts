@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   holdClock,
+  pullToRefresh,
   screen,
   seen,
   seriousViolations,
@@ -177,10 +178,7 @@ test.describe('the home screen', () => {
     const home = await goHome(page);
     await expect(carouselPages(page)).toHaveCount(4);
     expect(await dev.requests(CONTRACT)).toHaveLength(1);
-    const pull = () =>
-      home.locator('ion-refresher').evaluate((el) => {
-        el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
-      });
+    const pull = () => pullToRefresh(home);
     await pull();
     await page.clock.runFor(400);
     await pull();
@@ -398,9 +396,7 @@ test.describe('the emergency power-off', () => {
       .toContain('The power has been turned off');
 
     // The next load brings the server's power state.
-    await home.locator('ion-refresher').evaluate((el) => {
-      el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete() {} } }));
-    });
+    await pullToRefresh(home);
     await expect(home.locator('.rent')).toContainText(
       'Please contact Ridora to turn on the power.',
     );

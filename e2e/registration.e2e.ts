@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
+import {
+  expect,
+  openOnTop,
+  screen,
+  seen,
+  seriousViolations,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const PATH = '/Home/My/edit';
@@ -28,18 +36,6 @@ async function posts(dev: DevClient) {
 async function sentRecord(dev: DevClient, n: number): Promise<Record<string, unknown>> {
   await expect.poll(async () => (await posts(dev)).length).toBeGreaterThanOrEqual(n);
   return JSON.parse((await posts(dev))[n - 1]!.body!.data!) as Record<string, unknown>;
-}
-
-/** Opens a screen on top of the one showing, as tapping a link to it would. */
-async function openOnTop(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: { push(p: string): unknown } } } };
-      }
-    ).__vue_app__;
-    void app.config.globalProperties.$router.push(to);
-  }, path);
 }
 
 test.describe('the registration form', () => {
