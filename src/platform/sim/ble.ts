@@ -44,7 +44,8 @@ export const CONNECT_DELAY_MS = 50;
 export const FAILED_CONNECT_MS = 3000;
 /** What the plugin answers to any call before it has been set up, on Android and iOS alike. */
 export const NOT_INITIALIZED = 'Bluetooth LE not initialized.';
-/** Android ignores, silently, a scan start beyond five within 30 s. */
+/** Android ignores, silently, a scan start beyond five within 30 s. Kept apart from the ports'
+ * own budget on purpose, so that a fault there shows up here instead of being mirrored. */
 export const SCAN_STARTS_PER_WINDOW = 5;
 export const SCAN_WINDOW_MS = 30_000;
 /** A second writable characteristic some controllers offer; it takes writes and acts on none. */
@@ -316,13 +317,11 @@ export function createSimulator(): Simulator {
 
   async function connectNow(deviceId: string): Promise<void> {
     ready();
-    const reachable = () => {
-      const device = find(deviceId);
-      return !adapterProblem() && device?.on === true && !device.behaviour.refuseConnections;
-    };
+    const target = find(deviceId);
+    const inReach = target?.on === true && !target.behaviour.refuseConnections;
     // A bike in reach answers quickly; one that is not keeps the radio busy until it gives up.
     // With the adapter off there is nothing to wait for.
-    const ms = adapterProblem() ? 0 : reachable() ? timing.connectMs : timing.failedConnectMs;
+    const ms = adapterProblem() ? 0 : inReach ? timing.connectMs : timing.failedConnectMs;
     await wait(ms, deviceId);
     const device = find(deviceId);
     const problem = adapterProblem();
