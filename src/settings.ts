@@ -17,6 +17,8 @@ export interface Settings {
   appStoreId: string;
   /** ECDSA P-256 public key (SPKI, base64) that update packages must be signed with. */
   updatePublicKey: string;
+  /** The stores' time zone (IANA name): their calendar decides how much notice a booking gives. */
+  storeTimeZone: string;
 }
 
 type Env = Partial<Record<string, string | boolean | undefined>>;
@@ -24,6 +26,17 @@ type Env = Partial<Record<string, string | boolean | undefined>>;
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const DEFAULT_STORE_TIME_ZONE = 'Australia/Melbourne';
+
+/** A zone name the platform knows; anything else would make every date formatter throw. */
+function timeZone(name: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-AU', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return DEFAULT_STORE_TIME_ZONE;
+  }
 }
 
 function withoutTrailingSlash(origin: string): string {
@@ -45,6 +58,7 @@ export function resolveSettings(env: Env): Settings {
     androidPackageId: text(env, 'VITE_ANDROID_PACKAGE', 'app.ridora.rider'),
     appStoreId: text(env, 'VITE_APP_STORE_ID', '6450000000'),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
+    storeTimeZone: timeZone(text(env, 'VITE_STORE_TIME_ZONE', DEFAULT_STORE_TIME_ZONE)),
   };
 }
 

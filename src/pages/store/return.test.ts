@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -6,98 +6,172 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { calendarDayDistance, createReturn, needsWarning, noticeDays } from './return';
+import { createReturn, needsWarning, noticeDays } from './return';
 
 // Melbourne's daylight saving ends on 5 April 2026 (a 25-hour day) and starts on 4 October 2026
-// (a 23-hour day). Set while the file is collected: the tables below build their dates then.
+// (a 23-hour day). Set while the file is collected: the tables below build their moments then.
 vi.stubEnv('TZ', 'Australia/Melbourne');
 afterAll(() => {
   vi.unstubAllEnvs();
 });
 
-/** A local moment in Melbourne. */
-const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h);
+/** A moment in Melbourne, where the stores are. */
+const at = (y: number, m: number, d: number, h = 10, min = 0) => new Date(y, m - 1, d, h, min);
 const unix = (date: Date) => Math.floor(date.getTime() / 1000);
 
-it('runs on Melbourne time', () => {
+it('builds its moments on Melbourne time', () => {
   expect(at(2026, 1, 15).getTimezoneOffset()).toBe(-660);
   expect(at(2026, 7, 15).getTimezoneOffset()).toBe(-600);
 });
 
-describe('the notice a return gives', () => {
-  const expired = { contract_surplus: 0, contract_end_time: unix(at(2026, 1, 31)) };
-  const running = (end: unknown) => ({ contract_surplus: 12, contract_end_time: end });
+// The stores count the notice, so the phone's own zone must not change it.
+describe.each(['Australia/Melbourne', 'Australia/Perth', 'UTC', 'America/Los_Angeles'])(
+  'the notice a return gives, on a phone set to %s',
+  (phoneZone) => {
+    beforeEach(() => {
+      vi.stubEnv('TZ', phoneZone);
+    });
+    afterEach(() => {
+      vi.stubEnv('TZ', 'Australia/Melbourne');
+    });
 
-  it.each<[string, Parameters<typeof noticeDays>[0], string, Date, number, boolean]>([
-    ['no agreement running, 8 days ahead', expired, '2026-11-10', at(2026, 11, 2), 8, false],
-    ['no agreement running, 7 days ahead', expired, '2026-11-09', at(2026, 11, 2), 7, true],
-    [
-      'ending in 20 days, appointment tomorrow',
-      running(unix(at(2026, 11, 22, 23))),
-      '2026-11-03',
-      at(2026, 11, 2),
-      19,
-      false,
-    ],
-    [
-      'ending on the appointment date',
-      running('2026-11-03 23:59:59'),
-      '2026-11-03',
-      at(2026, 11, 2),
-      0,
-      true,
-    ],
-    // Elapsed hours rounded up would give 8 here: the week holds the 25-hour day.
-    [
-      'from today across the end of daylight saving',
-      expired,
-      '2026-04-07',
-      at(2026, 3, 31, 1),
-      7,
-      true,
-    ],
-    [
-      'from today across the start of daylight saving',
-      expired,
-      '2026-10-07',
-      at(2026, 9, 30, 23),
-      7,
-      true,
-    ],
-    [
-      'to an agreement’s end across the end of daylight saving',
-      running(unix(at(2026, 4, 21, 0))),
-      '2026-04-01',
-      at(2026, 3, 31),
-      20,
-      false,
-    ],
-    [
-      'to an agreement’s end across the start of daylight saving',
-      running('2026-10-11'),
-      '2026-10-03',
-      at(2026, 10, 1),
-      8,
-      false,
-    ],
-    ['no bike chosen: from today', undefined, '2026-11-12', at(2026, 11, 2), 10, false],
-    [
-      'a running agreement whose end cannot be read',
-      running('soon'),
-      '2026-11-20',
-      at(2026, 11, 2),
-      0,
-      true,
-    ],
-  ])('%s', (_case, bike, date, now, notice, warns) => {
-    expect(noticeDays(bike, date, now)).toBe(notice);
-    expect(needsWarning(notice)).toBe(warns);
-  });
+    const expired = { contract_surplus: 0, contract_end_time: unix(at(2026, 1, 31)) };
+    const running = (end: unknown) => ({ contract_surplus: 12, contract_end_time: end });
+    // 00:30 on 3 November in Melbourne is still 2 November in Perth and in UTC.
+    const justAfterMidnight = at(2026, 11, 3, 0, 30);
 
-  it('counts calendar days whatever the hours', () => {
-    expect(calendarDayDistance(at(2026, 4, 5, 23), at(2026, 4, 4, 0))).toBe(1);
-    expect(calendarDayDistance(at(2026, 4, 4, 0), at(2026, 4, 6, 23))).toBe(2);
-  });
+    it.each<[string, Parameters<typeof noticeDays>[0], string, Date, number]>([
+      ['no agreement running, 8 days ahead', expired, '2026-11-10', at(2026, 11, 2), 8],
+      ['no agreement running, 7 days ahead', expired, '2026-11-09', at(2026, 11, 2), 7],
+      ['today just after midnight, 7 days ahead', expired, '2026-11-10', justAfterMidnight, 7],
+      ['today just after midnight, 8 days ahead', expired, '2026-11-11', justAfterMidnight, 8],
+      ['today just before midnight', expired, '2026-11-10', at(2026, 11, 2, 23, 59), 8],
+      [
+        'ending in 20 days, appointment tomorrow',
+        running(unix(at(2026, 11, 22, 23))),
+        '2026-11-03',
+        at(2026, 11, 2),
+        19,
+      ],
+      [
+        'ending on the appointment date',
+        running('2026-11-03 23:59:59'),
+        '2026-11-03',
+        at(2026, 11, 2),
+        0,
+      ],
+      // Elapsed hours rounded up would give 8 here: the week holds the 25-hour day.
+      [
+        'from today across the end of daylight saving',
+        expired,
+        '2026-04-07',
+        at(2026, 3, 31, 1),
+        7,
+      ],
+      [
+        'from today across the start of daylight saving',
+        expired,
+        '2026-10-07',
+        at(2026, 9, 30, 23),
+        7,
+      ],
+      [
+        'to an agreement’s end across the end of daylight saving',
+        running(unix(at(2026, 4, 21, 0))),
+        '2026-04-01',
+        at(2026, 3, 31),
+        20,
+      ],
+      [
+        'to an agreement’s end across the start of daylight saving',
+        running('2026-10-11'),
+        '2026-10-03',
+        at(2026, 10, 1),
+        8,
+      ],
+      [
+        'an end in seconds as text',
+        running(String(unix(at(2026, 11, 22, 0, 30)))),
+        '2026-11-02',
+        at(2026, 11, 1),
+        20,
+      ],
+      [
+        'an end with a zone, read by its moment',
+        running('2026-11-09T13:30:00Z'),
+        '2026-11-02',
+        at(2026, 11, 1),
+        8,
+      ],
+      [
+        'an end with an offset',
+        running('2026-11-09 23:30:00+08:00'),
+        '2026-11-02',
+        at(2026, 11, 1),
+        8,
+      ],
+      [
+        'an end without a zone, as the store wrote it',
+        running('2026-11-10 00:30:00'),
+        '2026-11-02',
+        at(2026, 11, 1),
+        8,
+      ],
+      ['no bike chosen: from today', undefined, '2026-11-12', at(2026, 11, 2), 10],
+      // Whatever cannot be read as the agreement's end gives no notice, so the rider is warned.
+      ['an end that is a word', running('soon'), '2026-11-20', at(2026, 11, 2), 0],
+      [
+        'an end in milliseconds',
+        running(at(2026, 11, 22).getTime()),
+        '2026-11-02',
+        at(2026, 11, 1),
+        0,
+      ],
+      [
+        'an end in milliseconds as text',
+        running(String(at(2026, 11, 22).getTime())),
+        '2026-11-02',
+        at(2026, 11, 1),
+        0,
+      ],
+      ['an end too large for any date', running(1e20), '2026-11-02', at(2026, 11, 1), 0],
+      [
+        'an end beyond what numbers hold',
+        running(Number.MAX_VALUE),
+        '2026-11-02',
+        at(2026, 11, 1),
+        0,
+      ],
+      ['an end of zero', running(0), '2026-11-02', at(2026, 11, 1), 0],
+      [
+        'an end with a zone but no real time',
+        running('2026-11-09T25:30:00Z'),
+        '2026-11-02',
+        at(2026, 11, 1),
+        0,
+      ],
+    ])('%s', (_case, bike, date, now, notice) => {
+      expect(noticeDays(bike, date, now)).toBe(notice);
+      expect(needsWarning(notice)).toBe(notice <= 7);
+    });
+
+    const lateOnTheLongDay = at(2026, 4, 5, 23);
+    const midnightBefore = at(2026, 4, 4, 0);
+    it('counts calendar days whatever the hours', () => {
+      expect(noticeDays(undefined, '2026-04-04', lateOnTheLongDay)).toBe(1);
+      expect(noticeDays(undefined, '2026-04-06', midnightBefore)).toBe(2);
+    });
+  },
+);
+
+it('counts in the zone it is given', () => {
+  const now = new Date('2026-11-02T13:30:00Z');
+  expect(noticeDays(undefined, '2026-11-10', now, 'Australia/Melbourne')).toBe(7);
+  expect(noticeDays(undefined, '2026-11-10', now, 'Australia/Perth')).toBe(8);
+});
+
+it('warns for a notice that is no number', () => {
+  expect(needsWarning(Number.NaN)).toBe(true);
 });
 
 describe('the return form', () => {

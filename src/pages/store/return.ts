@@ -6,7 +6,6 @@ import { api, isOk, postForm } from '@/core/api';
 import {
   appointmentErrors,
   bikeFields,
-  calendarDate,
   fieldError,
   NO_ERRORS,
   passes,
@@ -16,58 +15,41 @@ import { contactOf, NO_CONTACT } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
 import { asRecord, asText, isRecord, same } from '@/core/format';
 import { replace } from '@/core/nav';
+import { dayIn, leadingDay, serverDay } from '@/core/store-day';
 import { ui } from '@/core/ui';
+import { settings } from '@/settings';
 
 export const NOTICE_DAYS = 7;
 export const WARNING_SECONDS = 3;
-
-const DAY_MS = 86_400_000;
-
-/**
- * Whole days between the local calendar days of two moments. Counted on the calendar rather than
- * as elapsed time over 24 hours: a day that ends daylight saving lasts 25 hours, and rounding the
- * elapsed time up would count one day too many across it.
- */
-export function calendarDayDistance(a: Date, b: Date): number {
-  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
-  return Math.abs(Math.round((day(b) - day(a)) / DAY_MS));
-}
-
-/** The local day of a date text "YYYY-MM-DD[ HH:MM:SS]". */
-function localDay(text: string): Date | undefined {
-  const date = calendarDate(text);
-  if (!date) return undefined;
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d);
-}
-
-/** When an agreement ends: a number (or a text of digits) is Unix seconds, a text a date. */
-export function agreementEnd(value: unknown): Date | undefined {
-  const text = asText(value).trim();
-  if (/^\d+(\.\d+)?$/.test(text)) return new Date(Number(text) * 1000);
-  return localDay(text);
-}
 
 export interface AgreementFacts {
   contract_surplus?: unknown;
   contract_end_time?: unknown;
 }
 
+/** A running agreement: the days still paid for are above 0. */
+const runs = (bike: AgreementFacts | undefined) =>
+  Number.parseFloat(asText(bike?.contract_surplus)) > 0;
+
 /**
- * The notice a return on `date` gives: counted from the agreement's end while the agreement
- * still runs, otherwise (also with no bike chosen) from today. A date or an end that cannot be
- * read gives no notice, so the rider is warned rather than surprised.
+ * The notice a return on `date` gives, in whole days of the stores' calendar (the penalty is
+ * theirs, so a phone set to another zone must count as they do): from the agreement's end while
+ * the agreement still runs, otherwise (also with no bike chosen) from today. A date or an end
+ * that cannot be read gives no notice, so the rider is warned rather than surprised.
  */
-export function noticeDays(bike: AgreementFacts | undefined, date: string, now: Date): number {
-  const day = localDay(date);
-  if (!day) return 0;
-  const running = Number.parseFloat(asText(bike?.contract_surplus)) > 0;
-  if (!running) return calendarDayDistance(now, day);
-  const end = agreementEnd(bike?.contract_end_time);
-  return end ? calendarDayDistance(end, day) : 0;
+export function noticeDays(
+  bike: AgreementFacts | undefined,
+  date: string,
+  now: Date,
+  zone: string = settings.storeTimeZone,
+): number {
+  const day = leadingDay(date);
+  const from = runs(bike) ? serverDay(bike?.contract_end_time, zone) : dayIn(now.getTime(), zone);
+  return day === undefined || from === undefined ? 0 : Math.abs(day - from);
 }
 
-export const needsWarning = (notice: number) => notice <= NOTICE_DAYS;
+// Written so that a notice that is no number warns too.
+export const needsWarning = (notice: number) => !(notice > NOTICE_DAYS);
 
 export interface ReturnRequest {
   device_title: string;

@@ -1,0 +1,90 @@
+// Calendar days as the stores count them. A day is carried as a whole number (days since
+// 1970-01-01), so day arithmetic never meets a daylight-saving change that skips or repeats an hour,
+// and a moment's day is read in the zone it is asked for, never the phone's.
+
+const DAY_MS = 86_400_000;
+
+/** The last second of 9999-12-31: a larger count of seconds names no date (a count of ms does). */
+const LAST_SECOND = 253_402_300_799;
+
+/** The day number of a real calendar date; none for 31 February and the like. */
+export function dayOf(year: number, month: number, day: number): number | undefined {
+  const ms = Date.UTC(year, month - 1, day);
+  const back = new Date(ms);
+  const real =
+    back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day;
+  return real ? ms / DAY_MS : undefined;
+}
+
+/** The day a text "YYYY-MM-DD[ anything but a digit…]" starts with. */
+export function leadingDay(text: string): number | undefined {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(text);
+  return m ? dayOf(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let f = formatters.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-AU', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** The calendar day that a moment (ms since the epoch) falls on in `zone`. */
+export function dayIn(ms: number, zone: string): number | undefined {
+  if (!Number.isFinite(ms)) return undefined;
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return undefined;
+  const part = (type: string) =>
+    Number(
+      formatter(zone)
+        .formatToParts(date)
+        .find((p) => p.type === type)?.value,
+    );
+  return dayOf(part('year'), part('month'), part('day'));
+}
+
+// "YYYY-MM-DD HH:MM[:SS[.fff]]" with "Z", "UTC", "GMT" or an offset "+HH", "+HHMM", "+HH:MM".
+const ZONED =
+  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(?:(Z|UTC|GMT)|([+-])(\d{2}):?(\d{2})?)\s*$/i;
+
+/** Whether a text is a date and time with a zone, read or not. */
+export const hasZone = (text: string) => ZONED.test(text);
+
+/** The moment a date and time with a zone names; undefined for a text without one, or no time. */
+export function zonedMoment(text: string): number | undefined {
+  const m = ZONED.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as number[];
+  const [oh, om] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  if (dayOf(y!, mo!, d!) === undefined || h! > 23 || mi! > 59 || s! > 59) return undefined;
+  if (oh > 14 || om > 59) return undefined;
+  const offset = m[7] ? 0 : (m[8] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+  return Date.UTC(y!, mo! - 1, d!, h, mi, s) - offset;
+}
+
+/**
+ * The stores' calendar day of a date the server sent: a count (number or digits) is Unix seconds;
+ * a text with a zone is read by its moment; a text without one is the stores' own wall-clock date,
+ * taken as written. Undefined for what names no date: zero, a count too large for seconds (a
+ * millisecond timestamp is one), and any other text.
+ */
+export function serverDay(value: unknown, zone: string): number | undefined {
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (/^\d+(\.\d+)?$/.test(text)) {
+    const seconds = Number(text);
+    return seconds > 0 && seconds <= LAST_SECOND ? dayIn(seconds * 1000, zone) : undefined;
+  }
+  if (!hasZone(text)) return leadingDay(text);
+  const moment = zonedMoment(text);
+  return moment === undefined ? undefined : dayIn(moment, zone);
+}
