@@ -110,7 +110,20 @@ export const SEED_RIDERS: readonly SeedRider[] = [
     bind_city: 'Melbourne',
     is_holder: 0,
   },
+  {
+    // Rented the same bike twice, first at Richmond and now at the CBD: two plans, one number.
+    id: 6,
+    telephone: '0444444444',
+    email: 'again@ridora.test',
+    nickname: 'Ray Again',
+    invite_code: 'AGN864',
+    bind_city: 'Melbourne',
+    is_holder: 0,
+  },
 ];
+
+/** The seeded rider whose two plans carry one registration number, at two stores. */
+export const SHARED_NUMBER_RIDER_TELEPHONE = '0444444444';
 
 /** The seeded rider without a store city. */
 export const NO_CITY_RIDER_TELEPHONE = '0433333333';
@@ -328,6 +341,45 @@ export const SEED_PLANS: readonly (NewPlan & { id: number })[] = [
     payment_date: '2025-12-01',
     is_read_intro: 1,
   },
+  {
+    // The first rental of the bike that plan 9 rents again, from another store.
+    id: 8,
+    rider_id: 6,
+    type: 1,
+    store_id: 2,
+    device_id: 30777,
+    car_number: 'RB-4410',
+    product_title: 'City V2 e-bike',
+    image: '/static/img/bike-v2.svg',
+    gps_number: '0',
+    payment_price: '59.00',
+    car_use_type: 1,
+    contract_end_time: endOfDay('2026-05-31', '+10:00'),
+    payment_year: '2025',
+    payment_date: '2025-06-01',
+    is_read_intro: 1,
+  },
+  {
+    id: 9,
+    rider_id: 6,
+    type: 1,
+    store_id: 1,
+    device_id: 30777,
+    car_number: 'RB-4410',
+    product_title: 'City V2 e-bike',
+    image: '/static/img/bike-v2.svg',
+    gps_number: '0',
+    payment_price: '59.00',
+    car_use_type: 1,
+    next_renew_time: '2027-01-08',
+    contract_end_time: endOfDay('2027-06-07', '+10:00'),
+    payment_year: '2026',
+    payment_date: '2026-06-08',
+    remind_status: 1,
+    care_tips_str:
+      'Your e-bike is due for its first service since you rented it again. Please book it at Ridora Melbourne CBD.',
+    is_read_intro: 1,
+  },
 ];
 
 export interface SeedBatteryAllowance {
@@ -539,7 +591,7 @@ const NO_EMERGENCY_CONTACT = {
   emergency_contact_relationship: '',
 };
 
-// Riders 1, 3 and 5 can rent at once; the holder lacks a nationality and an emergency contact,
+// Riders 1, 3, 5 and 6 can rent at once; the holder lacks a nationality and an emergency contact,
 // and the rider without a store city has filled in nothing but what the sign-in gave.
 export const SEED_PROFILES: readonly SeedProfile[] = [
   {
@@ -630,6 +682,25 @@ export const SEED_PROFILES: readonly SeedProfile[] = [
     emergency_contact_telephone: '0422000333',
     emergency_contact_email: 'max@ridora.test',
     emergency_contact_relationship: 'Father',
+  },
+  {
+    rider_id: 6,
+    id: 6,
+    avatar: '',
+    birthday: '1987-09-14',
+    licence_number: '047778881',
+    first_name: 'Ray',
+    last_name: 'Again',
+    telephone: '0444444444',
+    abn: '',
+    gender: '1',
+    gender_title: 'Male',
+    email: 'again@ridora.test',
+    nationality: 'Australian',
+    emergency_contact_name: 'Lee Again',
+    emergency_contact_telephone: '0444000555',
+    emergency_contact_email: 'lee@ridora.test',
+    emergency_contact_relationship: 'Sister',
   },
 ];
 

@@ -17,6 +17,8 @@ import {
 const RIDER = '0412345678';
 const PAIRED = '0422222222';
 const PILOT = '0400000000';
+/** Rented RB-4410 twice: first at Richmond, now at the CBD store, where the reminder is. */
+const RENTED_AGAIN = '0444444444';
 const SERVICE_APPLY = '/Home/My/service_apply';
 
 type Info<T> = { info?: T };
@@ -132,6 +134,50 @@ test.describe('booking a service', () => {
       ).toMatchObject({ id: booked.id, book_date: weekdays[4], book_time: '14:00-15:00' });
     },
   );
+
+  test('the reminder for a bike two plans share shows the store of its own plan, and the pickers carry no title', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(RENTED_AGAIN);
+    await page.goto('/pages/store/index');
+    const home = screen(page);
+    await expect(home).toHaveClass(/screen-pages-store-index/);
+    await home.locator('.swiper-pagination-bullet').nth(1).tap();
+    await home.getByRole('button', { name: /Warning/ }).tap();
+
+    const f = form(page);
+    await expect(f.top).toHaveClass(/screen-pages-store-maintenance/);
+    expect(new URL(page.url()).searchParams.get('booking_id')).toBe('9');
+    await expect(f.value('bike')).toHaveText('RB-4410');
+    await expect(f.store.locator('.store-name')).toHaveText('Ridora Melbourne CBD');
+    await expect(f.store.locator('.store-address')).toHaveText(
+      '120 Swanston St, Melbourne VIC 3000',
+    );
+    await expect(page.locator('.app-loading')).toBeHidden();
+
+    for (const [row, name] of [
+      ['bike', 'Registration Number'],
+      ['date', 'Appointment Date'],
+    ] as const) {
+      await f[row].getByRole('button').tap();
+      const sheet = page.locator(`ion-modal.${row}-sheet`);
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('dialog', { name })).toBeVisible();
+      await expect(sheet.locator('ion-toolbar ion-button')).toHaveText(['Cancel', 'Confirm']);
+      await expect(sheet.locator('ion-title')).toHaveCount(0);
+      await sheet.getByRole('button', { name: 'Cancel' }).click();
+      await expect(sheet).toBeHidden();
+    }
+    // Both plans are offered; choosing the first is choosing its store.
+    await f.bike.getByRole('button').tap();
+    await expect(page.locator('ion-modal.bike-sheet ion-picker-column-option')).toHaveText([
+      'RB-4410',
+      'RB-4410',
+    ]);
+    await page.locator('ion-modal.bike-sheet').getByRole('button', { name: 'Confirm' }).click();
+    await expect(f.store.locator('.store-name')).toHaveText('Ridora Richmond');
+  });
 
   test('a day without slots leaves the time empty, and Submit names what is missing', async ({
     page,

@@ -133,29 +133,58 @@ describe('loading the form', () => {
     expect(t.indicator()).toBe(false);
   });
 
-  it.each<[string, string, string | undefined]>([
-    ['takes the store of the first plan with its bike', 'RB-2048', 'Ridora St Kilda'],
-    ['shows a bike no plan has without a store', 'RB-0000', undefined],
-  ])('the pending appointment replaces the record whole and %s', async (_case, bike, store) => {
-    setup({
-      ...LOADED,
-      'GET /Home/My/service_apply': { status: 1, info: { ...PENDING, car_number: bike } },
-    });
-    const form = createMaintenance({
-      booking_id: '1',
-      device_id: '30117',
-      device_title: 'RB-1024',
-    });
+  // RB-2048 is on two plans at two stores.
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['from the home screen’s reminder', { booking_id: '1', device_title: 'RB-1024' }, 'Ridora CBD'],
+    [
+      'of the second plan with its number',
+      { booking_id: '9', device_title: 'RB-2048' },
+      'Second listing',
+    ],
+    [
+      'of the first plan with its number',
+      { booking_id: '4', device_title: 'RB-2048' },
+      'Ridora St Kilda',
+    ],
+    ['of a plan not listed: none', { booking_id: '3', device_title: 'RB-3071' }, undefined],
+    ['from the side menu: none', {}, undefined],
+  ])('before any choice the bike of the query shows its store, %s', async (_case, query, store) => {
+    setup({ ...LOADED, 'GET /Home/My/service_apply': { status: 1 } });
+    const form = createMaintenance({ device_id: '30000', ...query });
     await form.load();
-    expect(form.state.form).toEqual({
-      ...PENDING,
-      car_number: bike,
-      device_title: bike,
-      appointment_date: '2026-11-05',
-      appointment_time: '09:00-10:00',
-    });
     expect(form.state.store?.store_name).toBe(store);
   });
+
+  it.each<[string, string, number | undefined, string | undefined]>([
+    ['takes the store of the plan it was booked for', 'RB-2048', 9, 'Second listing'],
+    ['takes the first plan with its bike', 'RB-2048', 4, 'Ridora St Kilda'],
+    [
+      'takes the first plan with its bike when it names no plan',
+      'RB-2048',
+      undefined,
+      'Ridora St Kilda',
+    ],
+    ['shows a bike no plan has without a store', 'RB-0000', 4, undefined],
+  ])(
+    'the pending appointment replaces the record whole and %s',
+    async (_case, bike, booking, store) => {
+      const pending = { ...PENDING, car_number: bike, booking_id: booking };
+      setup({ ...LOADED, 'GET /Home/My/service_apply': { status: 1, info: pending } });
+      const form = createMaintenance({
+        booking_id: '1',
+        device_id: '30117',
+        device_title: 'RB-1024',
+      });
+      await form.load();
+      expect(form.state.form).toEqual({
+        ...pending,
+        device_title: bike,
+        appointment_date: '2026-11-05',
+        appointment_time: '09:00-10:00',
+      });
+      expect(form.state.store?.store_name).toBe(store);
+    },
+  );
 });
 
 describe('submitting', () => {

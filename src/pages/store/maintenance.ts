@@ -61,12 +61,25 @@ export function storeOf(plan: PlanRecord): StoreShown {
   };
 }
 
-/** The store of the first plan with that registration number; none for a bike not listed. */
-export function storeFor(plans: readonly PlanRecord[], carNumber: string): StoreShown | undefined {
+/**
+ * The store of the plan a form names: among the plans with its registration number, the one it
+ * was booked for, as two plans (a bike and its protection, or a bike rented again at another
+ * store) can carry one number; else the first with that number. None for a bike not listed.
+ */
+export function storeFor(
+  plans: readonly PlanRecord[],
+  carNumber: string,
+  bookingId: unknown,
+): StoreShown | undefined {
   if (carNumber === '') return undefined;
-  const plan = plans.find((p) => asText(p.car_number) === carNumber);
+  const bike = plans.filter((p) => asText(p.car_number) === carNumber);
+  const plan = bike.find((p) => same(p.id, bookingId)) ?? bike[0];
   return plan ? storeOf(plan) : undefined;
 }
+
+/** The store of the bike the form names now. */
+const storeNamed = (plans: readonly PlanRecord[], form: Record<string, unknown>) =>
+  storeFor(plans, asText(form.device_title), form.booking_id);
 
 const QUIET: Custom = { loading: 0 };
 
@@ -133,7 +146,8 @@ export function createMaintenance(query: Query) {
       if (!goesOn(contract)) return;
       const list = isOk(contract) ? asRecord(contract.info).list : undefined;
       if (Array.isArray(list)) state.plan_list = recordsOf<PlanRecord>(list);
-      state.store = storeFor(state.plan_list, asText(state.form.device_title));
+      // The bike the home screen's reminder named is chosen already, so its store is known.
+      state.store = storeNamed(state.plan_list, state.form);
 
       const profile = await held(api.get('/Home/My/edit', undefined, QUIET));
       if (!goesOn(profile)) return;
@@ -143,7 +157,7 @@ export function createMaintenance(query: Query) {
       if (!goesOn(pending)) return;
       if (isRecord(pending.info)) {
         state.form = fromPending(pending.info);
-        state.store = storeFor(state.plan_list, asText(state.form.device_title));
+        state.store = storeNamed(state.plan_list, state.form);
       }
     } finally {
       release();
