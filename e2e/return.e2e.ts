@@ -29,6 +29,12 @@ async function filledForm(page: Page, dev: DevClient, token: string, day: number
   await top.locator('.bike-row').getByRole('button').tap();
   const bikes = page.locator('ion-modal.bike-sheet ion-picker-column-option');
   await expect(bikes).toHaveText(['RB-7305']);
+  // "Cancel" and "Confirm", no title between them.
+  await expect(page.locator('ion-modal.bike-sheet ion-toolbar ion-button')).toHaveText([
+    'Cancel',
+    'Confirm',
+  ]);
+  await expect(page.locator('ion-modal.bike-sheet ion-title')).toHaveCount(0);
   await choose(page, 'bike', 'RB-7305');
   await expect(top.locator('.agreement-row .pick-value')).toHaveText(
     /^Your agreement expires on \S/,
@@ -37,6 +43,7 @@ async function filledForm(page: Page, dev: DevClient, token: string, day: number
   await choose(page, 'date', weekdays[day]!);
   await dev.request('/Home/My/getPeriod');
   await top.locator('.time-row').getByRole('button').tap();
+  await expect(page.locator('ion-modal.time-sheet ion-title')).toHaveCount(0);
   await choose(page, 'time', '09:00 - 10:00');
   await expect(top.locator('.time-row .pick-value')).toHaveText('09:00-10:00');
   await expect(page.locator('.app-loading')).toBeHidden();
