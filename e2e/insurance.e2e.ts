@@ -1,7 +1,7 @@
 // The protection cover screen for riders with credit and history, credit only, history only and
 // neither, and the join screen it leads to.
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, seriousViolations, test, type DevClient } from './fixtures';
+import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
 
 const COVER = '/pages/my/peace';
 const POSTER = 'http://localhost:8787/Public/ridora/poster.png';
@@ -140,6 +140,24 @@ test.describe('insurance', () => {
     await expect(top.locator('.credit-amount')).toHaveText('$5.00');
     await expect(top.locator('.credit img')).toHaveCount(0);
     await expect(top.locator('.empty-state')).toHaveText('No More Data');
+  });
+
+  test('a load that gets no reply is dropped silently: the icon goes and no text of its own comes', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    expectNetworkErrors();
+    await signedIn('0412345678');
+    await dev.fault('/Home/My/peace_list', 'http500', { times: 1 });
+    await page.goto(COVER);
+    const top = screen(page);
+    await expect(top).toHaveClass(/screen-pages-my-peace/);
+    await dev.request('/Home/My/peace_list');
+    await expect(top.locator('ion-spinner')).toHaveCount(0);
+    await expect(top.locator('ion-content')).toHaveText('');
+    expect((await seen(page)).toasts).toEqual([]);
   });
 
   test('the loading icon stands until the reply', async ({ page, dev, signedIn }) => {
