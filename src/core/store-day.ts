@@ -8,7 +8,7 @@ const DAY_MS = 86_400_000;
 const LAST_SECOND = 253_402_300_799;
 
 /** The day number of a real calendar date; none for 31 February and the like. */
-export function dayOf(year: number, month: number, day: number): number | undefined {
+function dayOf(year: number, month: number, day: number): number | undefined {
   const ms = Date.UTC(year, month - 1, day);
   const back = new Date(ms);
   const real =
@@ -40,15 +40,10 @@ function formatter(zone: string): Intl.DateTimeFormat {
 
 /** The calendar day that a moment (ms since the epoch) falls on in `zone`. */
 export function dayIn(ms: number, zone: string): number | undefined {
-  if (!Number.isFinite(ms)) return undefined;
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return undefined;
-  const part = (type: string) =>
-    Number(
-      formatter(zone)
-        .formatToParts(date)
-        .find((p) => p.type === type)?.value,
-    );
+  const parts = formatter(zone).formatToParts(date);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return dayOf(part('year'), part('month'), part('day'));
 }
 
@@ -57,18 +52,18 @@ const ZONED =
   /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?\s*(?:(Z|UTC|GMT)|([+-])(\d{2}):?(\d{2})?)\s*$/i;
 
 /** Whether a text is a date and time with a zone, read or not. */
-export const hasZone = (text: string) => ZONED.test(text);
+const hasZone = (text: string) => ZONED.test(text);
 
 /** The moment a date and time with a zone names; undefined for a text without one, or no time. */
-export function zonedMoment(text: string): number | undefined {
+function zonedMoment(text: string): number | undefined {
   const m = ZONED.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as number[];
-  const [oh, om] = [Number(m[9] ?? 0), Number(m[10] ?? 0)];
-  if (dayOf(y!, mo!, d!) === undefined || h! > 23 || mi! > 59 || s! > 59) return undefined;
+  const n = (i: number) => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s, oh, om] = [n(1), n(2), n(3), n(4), n(5), n(6), n(9), n(10)];
+  if (dayOf(y, mo, d) === undefined || h > 23 || mi > 59 || s > 59) return undefined;
   if (oh > 14 || om > 59) return undefined;
   const offset = m[7] ? 0 : (m[8] === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
-  return Date.UTC(y!, mo! - 1, d!, h, mi, s) - offset;
+  return Date.UTC(y, mo - 1, d, h, mi, s) - offset;
 }
 
 /**
