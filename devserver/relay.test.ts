@@ -69,8 +69,10 @@ async function freshWorld() {
       return (await app.inject({ url: '/dev/relay', headers })).json() as {
         accepting: boolean;
         connections: number;
+        waiting: number;
         opened: number;
         refused: number;
+        held: number;
       };
     },
   };
@@ -285,7 +287,7 @@ describe('open commands', () => {
 });
 
 describe('relay controls', () => {
-  it('sends garbage to, drops and refuses only the caller’s world', async () => {
+  it('sends garbage to, drops, refuses and holds only the caller’s world', async () => {
     const w = await freshWorld();
     const other = await freshWorld();
     const mine = await connect(w.headers);
@@ -293,8 +295,10 @@ describe('relay controls', () => {
     expect(await w.relayState()).toEqual({
       accepting: true,
       connections: 1,
+      waiting: 0,
       opened: 1,
       refused: 0,
+      held: 0,
     });
 
     const garbage = new Promise((resolve) => mine.ws.once('message', (d) => resolve(String(d))));
@@ -311,6 +315,17 @@ describe('relay controls', () => {
     await w.control('accept');
     (await connect(w.headers)).ws.close();
     expect(await w.relayState()).toMatchObject({ accepting: true, opened: 2, refused: 1 });
+
+    // A held handshake stays unanswered until the network drops it.
+    await w.control('hold');
+    const held = connect(w.headers);
+    await expect.poll(async () => (await w.relayState()).waiting).toBe(1);
+    (await connect(other.headers)).ws.close();
+    expect(await w.control('drop')).toEqual({ ok: true, dropped: 1 });
+    await expect(held).rejects.toThrow();
+    await w.control('accept');
+    (await connect(w.headers)).ws.close();
+    expect(await w.relayState()).toMatchObject({ waiting: 0, opened: 3, held: 1 });
 
     const bad = await app.inject({ method: 'POST', url: '/dev/relay', payload: { action: 'x' } });
     expect(bad.statusCode).toBe(400);

@@ -91,6 +91,8 @@ export class Relay {
     handleProtocols: (offered) => (offered.has(RELAY_PROTOCOL) ? RELAY_PROTOCOL : false),
   });
   private readonly connections = new Set<Connection>();
+  /** Handshakes left unanswered, as a relay that never gets round to them would. */
+  private readonly held = new Map<Duplex, World>();
 
   constructor(private readonly worlds: Worlds) {}
 
@@ -115,6 +117,14 @@ export class Relay {
     if (owner.relayRefusing) {
       owner.relayHandshakes.refused++;
       return turnAway(socket, 503, 'Service Unavailable');
+    }
+    if (owner.relayHolding) {
+      owner.relayHandshakes.held++;
+      this.held.set(socket, owner);
+      // The client giving up ends its side; the handshake it gave up on goes with it.
+      socket.on('end', () => socket.destroy());
+      socket.on('close', () => this.held.delete(socket));
+      return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => {
       owner.relayHandshakes.opened++;
@@ -178,13 +188,26 @@ export class Relay {
     return n;
   }
 
-  /** Cuts every connection of `world` as a failing network would; others stay. */
+  /** Handshakes of `world` that are waiting for an answer. */
+  heldOf(world: World): number {
+    let n = 0;
+    for (const owner of this.held.values()) if (owner === world) n++;
+    return n;
+  }
+
+  /** Cuts every connection of `world`, held handshakes too, as a failing network would. */
   drop(world: World): number {
     let n = 0;
     for (const c of [...this.connections]) {
       if (c.world !== world) continue;
       c.socket.terminate();
       this.connections.delete(c);
+      n++;
+    }
+    for (const [socket, owner] of [...this.held]) {
+      if (owner !== world) continue;
+      socket.destroy();
+      this.held.delete(socket);
       n++;
     }
     return n;
@@ -205,6 +228,8 @@ export class Relay {
   close(): void {
     for (const c of this.connections) c.socket.terminate();
     this.connections.clear();
+    for (const socket of this.held.keys()) socket.destroy();
+    this.held.clear();
     this.server.close();
   }
 }
