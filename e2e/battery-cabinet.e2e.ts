@@ -209,6 +209,34 @@ test.describe('the cabinet in front of the rider', () => {
     expect(uinfo).toMatchObject({ phone: PILOT, car_number: '' });
   });
 
+  test('a refused slot request: its message, then status 10 with the support tip; no command', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(PILOT);
+    await page.clock.install();
+    const cabinet = await openCabinet(page);
+    await expect(cabinet.rows).toHaveCount(8);
+    // With the clock held no slot-list request comes between: the fault meets the slot request.
+    await holdClock(page);
+    const refusal = 'Swapping is paused at this cabinet';
+    await dev.fault(CABINET_PATH, 'reply', { times: 1, body: { status: 0, msg: refusal } });
+    await cabinet.button.click();
+    await expect(cabinet.title).toHaveText('NO BATTERY AVAILABLE');
+    await expect(cabinet.popup.locator('.popup-des')).toHaveText(
+      'Please try again or contact our support.',
+    );
+    await expect(cabinet.popup.locator('.popup-tips')).toHaveText(
+      /^Our support team may be offline during late hours\./,
+    );
+    await expect(cabinet.popup.getByRole('button', { name: 'Re-open Slot' })).toBeVisible();
+    expect((await seen(page)).toasts).toContain(refusal);
+    await expect(cabinet.button).toBeHidden();
+    expect(await calls(dev, 'battery_slot_info')).toHaveLength(1);
+    expect(await dev.relayCommands()).toEqual([]);
+  });
+
   test('the countdown shows 59s first, turns to 300 on its 59th tick, never 0; re-open asks for the same slot', async ({
     page,
     dev,
