@@ -24,9 +24,12 @@ export const MALFORMED = {
 
 interface Connection {
   socket: WebSocket;
-  /** From the handshake's world header, or else the world of the first accepted command. */
+  /** From the handshake's world header, or else the world of the first issued token presented. */
   world?: World;
-  /** The rider of the first accepted command; later commands must be that rider's too. */
+  /**
+   * The rider of the first issued token the connection presented, whether it opened a door or
+   * not: one phone carries one rider's commands, so another rider's token on it was handed on.
+   */
   riderId?: number;
 }
 
@@ -152,12 +155,11 @@ export class Relay {
         const outcome = own
           ? openSlot(own, command, connection.riderId)
           : { accepted: false as const, reason: REFUSED.unknownToken };
-        if (outcome.accepted) {
+        if (own && outcome.riderId !== undefined && connection.riderId === undefined) {
           connection.world = own;
           connection.riderId = outcome.riderId;
-        } else {
-          reason = outcome.reason;
         }
+        if (!outcome.accepted) reason = outcome.reason;
       }
     } catch {
       // A world closed under the connection (evicted, or the service stopping) opens nothing.
