@@ -51,7 +51,6 @@ export interface CabinetConnection {
 export interface ConnectOptions {
   address?: string;
   create?: SocketFactory;
-  timeoutMs?: number;
 }
 
 const browserSocket: SocketFactory = (address, protocol) => new WebSocket(address, protocol);
@@ -64,11 +63,7 @@ const browserSocket: SocketFactory = (address, protocol) => new WebSocket(addres
  */
 export function openCabinetConnection(
   onStatus: (status: SocketStatus) => void,
-  {
-    address = socketAddress(),
-    create = browserSocket,
-    timeoutMs = CONNECT_TIMEOUT_MS,
-  }: ConnectOptions = {},
+  { address = socketAddress(), create = browserSocket }: ConnectOptions = {},
 ): CabinetConnection | undefined {
   let socket: SocketLike;
   try {
@@ -124,7 +119,7 @@ export function openCabinetConnection(
   timer = setTimeout(() => {
     end('error');
     safeClose(socket);
-  }, timeoutMs);
+  }, CONNECT_TIMEOUT_MS);
 
   return {
     send(text) {
