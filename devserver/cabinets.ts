@@ -240,7 +240,7 @@ export type Assignment =
 /**
  * A slot for the rider's next open command, with a fresh token. Without `reopen` the first Ready
  * slot (kind "bat") or empty one ("empty") that no other rider holds a live token for; with it,
- * the same slot again, which only a rider already assigned that slot at this cabinet may ask for.
+ * the same slot again (see `mayReopen`).
  */
 export function assignSlot(
   world: World,
@@ -254,13 +254,7 @@ export function assignSlot(
   return db.transaction((): Assignment => {
     let slotId: number | undefined;
     if (reopen !== undefined) {
-      const assigned = db
-        .prepare(
-          `SELECT 1 FROM slot_tokens
-           WHERE rider_id = ? AND cabinet_id = ? AND slot_id = ? AND kind = ?`,
-        )
-        .get(riderId, cabinet.id, reopen, kind);
-      if (!assigned) return { kind: 'not_assigned' };
+      if (!mayReopen(db, now, riderId, cabinet.id, reopen, kind)) return { kind: 'not_assigned' };
       slotId = reopen;
     } else {
       if (!cabinet.is_online || !cabinet.is_use) return { kind: 'none' };
@@ -298,6 +292,44 @@ export function assignSlot(
   })();
 }
 
+/**
+ * A re-open is the rider trying the same door again after a swap that seemed to fail, so it is
+ * honoured only for the rider's latest assignment at the cabinet, while that token would still
+ * be good, and only if nobody else has touched the slot since: else a late re-open would hand
+ * the rider a battery another rider has just returned.
+ *
+ * A slot changes only when a token of it is used, and no token is issued while another rider
+ * holds a live one for the slot; so another rider's token issued after the rider's latest, used
+ * or still live, is what tells that the slot is no longer the rider's to open.
+ */
+function mayReopen(
+  db: Db,
+  now: number,
+  riderId: number,
+  cabinetId: number,
+  slotId: number,
+  kind: SlotKind,
+): boolean {
+  const latest = db
+    .prepare(
+      `SELECT id, slot_id, kind, expires_at FROM slot_tokens
+       WHERE rider_id = ? AND cabinet_id = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(riderId, cabinetId) as
+    { id: number; slot_id: number; kind: SlotKind; expires_at: number } | undefined;
+  if (!latest || latest.slot_id !== slotId || latest.kind !== kind) return false;
+  if (latest.expires_at <= now) return false;
+  const others = db
+    .prepare(
+      `SELECT 1 FROM slot_tokens
+       WHERE cabinet_id = ? AND slot_id = ? AND rider_id <> ?
+         AND ((id > ? AND used = 1) OR (used = 0 AND expires_at > ?))
+       LIMIT 1`,
+    )
+    .get(cabinetId, slotId, riderId, latest.id, now);
+  return others === undefined;
+}
+
 /** An open command as the relay reads it; `slot_id` as text, however it was sent. */
 export interface OpenCommand {
   battery_client_id: string;
@@ -316,8 +348,10 @@ export const REFUSED = {
   otherKind: 'This token is for another kind of door',
 } as const;
 
+/** `riderId`: whose token it was, when the token is one the service issued. */
 export type OpenOutcome =
-  { accepted: true; riderId: number; slotId: number } | { accepted: false; reason: string };
+  | { accepted: true; riderId: number; slotId: number }
+  | { accepted: false; reason: string; riderId?: number };
 
 interface TokenRow {
   id: number;
@@ -333,8 +367,8 @@ interface TokenRow {
 /**
  * Uses the command's token and opens the slot. A pick-up empties the slot and the rider carries
  * the battery; a return puts the rider's battery in, charging. A re-opened door of a slot that
- * already changed leaves it as it is. `riderOfConnection`: the rider an earlier accepted command
- * on the same connection came from.
+ * already changed leaves it as it is. `riderOfConnection`: the rider of the first issued token
+ * the same connection presented.
  */
 export function openSlot(world: World, command: OpenCommand, riderOfConnection?: number) {
   const { db } = world;
@@ -345,8 +379,12 @@ export function openSlot(world: World, command: OpenCommand, riderOfConnection?:
          WHERE t.token = ?`,
       )
       .get(command.socket_token) as TokenRow | undefined;
-    const refuse = (reason: string): OpenOutcome => ({ accepted: false, reason });
-    if (!row) return refuse(REFUSED.unknownToken);
+    if (!row) return { accepted: false, reason: REFUSED.unknownToken };
+    const refuse = (reason: string): OpenOutcome => ({
+      accepted: false,
+      reason,
+      riderId: row.rider_id,
+    });
     if (row.used) return refuse(REFUSED.usedToken);
     if (row.expires_at <= world.now()) return refuse(REFUSED.expiredToken);
     if (riderOfConnection !== undefined && riderOfConnection !== row.rider_id) {

@@ -5,12 +5,14 @@ import WebSocket from 'ws';
 import type { SlotAssignment, SlotRecord } from '../src/core/endpoints.ts';
 import { REFUSED, TOKEN_TTL_MS } from './cabinets.ts';
 import { MALFORMED, RELAY_PATH, RELAY_PROTOCOL } from './relay.ts';
+import { CABINET_MSG } from './routes/cabinets.ts';
 import { get, post, service } from './testkit.ts';
 import { WORLD_HEADER, type RelayCommand, Worlds } from './worlds.ts';
 
 const PILOT = '0400000000';
 const RETURNING = '0422222222';
 const RIDER = '0412345678';
+const SWANSTON = 'RDC-MEL-001';
 
 let app: FastifyInstance;
 let url: string;
@@ -36,15 +38,27 @@ async function freshWorld() {
   return {
     headers,
     as,
-    async assign(
+    /** The whole reply to a slot request. */
+    async slotRequest(
       who: string,
       device: string,
       slot_type: 'bat' | 'empty',
       slot_id?: number | string,
     ) {
       const query = { type: 'battery_slot_info', device, slot_type };
-      const reply = await call(who, slot_id === undefined ? query : { ...query, slot_id });
-      return reply.info as Required<SlotAssignment>;
+      return call(who, slot_id === undefined ? query : { ...query, slot_id });
+    },
+    async assign(
+      who: string,
+      device: string,
+      slot_type: 'bat' | 'empty',
+      slot_id?: number | string,
+    ) {
+      return (await this.slotRequest(who, device, slot_type, slot_id))
+        .info as Required<SlotAssignment>;
+    },
+    async advanceClock(advance_ms: number) {
+      await app.inject({ method: 'POST', url: '/dev/clock', headers, payload: { advance_ms } });
     },
     async slots(battery_box: number) {
       return (await call(PILOT, { type: 'get_slot_list', battery_box })).info as SlotRecord[];
@@ -69,8 +83,10 @@ async function freshWorld() {
       return (await app.inject({ url: '/dev/relay', headers })).json() as {
         accepting: boolean;
         connections: number;
+        waiting: number;
         opened: number;
         refused: number;
+        held: number;
       };
     },
   };
@@ -195,6 +211,92 @@ describe('open commands', () => {
     expect(res.json).toEqual({ status: 0, msg: 'This slot was not assigned to you' });
   });
 
+  type World = Awaited<ReturnType<typeof freshWorld>>;
+  interface Since {
+    when: string;
+    since: (w: World, pilot: Client) => Promise<unknown>;
+    honoured: boolean;
+  }
+  // After the pilot has taken the battery of slot 1 at Swanston St: may the pilot re-open it?
+  it.each<Since>([
+    { when: 'nothing happened since', since: async () => {}, honoured: true },
+    {
+      when: 'the pilot re-opened it already',
+      since: async (w, pilot) => pilot.say(command(await w.assign(PILOT, SWANSTON, 'bat', 1))),
+      honoured: true,
+    },
+    {
+      when: 'the token’s life has passed',
+      since: (w) => w.advanceClock(TOKEN_TTL_MS),
+      honoured: false,
+    },
+    {
+      when: 'the pilot was assigned another slot since',
+      since: (w) => w.assign(PILOT, SWANSTON, 'bat'),
+      honoured: false,
+    },
+    {
+      when: 'another rider holds a live token for it',
+      since: async (w) => expect((await w.assign(RETURNING, SWANSTON, 'empty')).slot_id).toBe(1),
+      honoured: false,
+    },
+    {
+      when: 'another rider has put a battery into it',
+      since: async (w) => {
+        const refill = await w.assign(RETURNING, SWANSTON, 'empty');
+        expect(refill.slot_id).toBe(1);
+        // The returning rider's phone has a connection of its own.
+        const theirs = await connect(w.headers);
+        expect(await theirs.say(command(refill, 'open_em_door'))).toMatchObject({ status: 1 });
+        theirs.ws.close();
+      },
+      honoured: false,
+    },
+  ])('a re-open when $when: honoured $honoured', async ({ since, honoured }) => {
+    const w = await freshWorld();
+    const pilot = await connect(w.headers);
+    const first = await w.assign(PILOT, SWANSTON, 'bat');
+    expect(first.slot_id).toBe(1);
+    expect(await pilot.say(command(first))).toMatchObject({ status: 1 });
+    await since(w, pilot);
+    const board = (await w.slots(1)).map((s) => s.type);
+
+    const reply = await w.slotRequest(PILOT, SWANSTON, 'bat', 1);
+    if (honoured) {
+      expect(reply.info).toMatchObject({ slot_id: 1 });
+      expect(await pilot.say(command(reply.info))).toMatchObject({ status: 1 });
+    } else {
+      expect(reply).toEqual({ status: 0, msg: CABINET_MSG.notAssigned });
+    }
+    // An emptied slot's door opening again changes nothing, and a refused one opens nothing.
+    expect((await w.slots(1)).map((s) => s.type)).toEqual(board);
+    pilot.ws.close();
+  });
+
+  it('binds a connection to the rider of the first issued token it presents, opened or not', async () => {
+    const w = await freshWorld();
+    const pilot = await connect(w.headers);
+    const expired = await w.assign(PILOT, SWANSTON, 'bat');
+    await w.advanceClock(TOKEN_TTL_MS);
+    expect(await pilot.say(command(expired))).toEqual({ status: 0, msg: REFUSED.expiredToken });
+    const theirs = await w.assign(RETURNING, SWANSTON, 'empty');
+    expect(await pilot.say(command(theirs, 'open_em_door'))).toEqual({
+      status: 0,
+      msg: REFUSED.otherRider,
+    });
+    expect(await pilot.say(command(await w.assign(PILOT, SWANSTON, 'bat')))).toMatchObject({
+      status: 1,
+    });
+
+    // A forged token names no rider, so it binds nothing.
+    const returner = await connect(w.headers);
+    const forged = command(theirs, 'open_em_door', { socket_token: 'x'.repeat(32) });
+    expect(await returner.say(forged)).toEqual({ status: 0, msg: REFUSED.unknownToken });
+    expect(await returner.say(command(theirs, 'open_em_door'))).toMatchObject({ status: 1 });
+    pilot.ws.close();
+    returner.ws.close();
+  });
+
   it('refuses forged, reused, expired, foreign and mismatched tokens without opening anything', async () => {
     const w = await freshWorld();
     const other = await freshWorld();
@@ -285,7 +387,7 @@ describe('open commands', () => {
 });
 
 describe('relay controls', () => {
-  it('sends garbage to, drops and refuses only the caller’s world', async () => {
+  it('sends garbage to, drops, refuses and holds only the caller’s world', async () => {
     const w = await freshWorld();
     const other = await freshWorld();
     const mine = await connect(w.headers);
@@ -293,8 +395,10 @@ describe('relay controls', () => {
     expect(await w.relayState()).toEqual({
       accepting: true,
       connections: 1,
+      waiting: 0,
       opened: 1,
       refused: 0,
+      held: 0,
     });
 
     const garbage = new Promise((resolve) => mine.ws.once('message', (d) => resolve(String(d))));
@@ -311,6 +415,17 @@ describe('relay controls', () => {
     await w.control('accept');
     (await connect(w.headers)).ws.close();
     expect(await w.relayState()).toMatchObject({ accepting: true, opened: 2, refused: 1 });
+
+    // A held handshake stays unanswered until the network drops it.
+    await w.control('hold');
+    const held = connect(w.headers);
+    await expect.poll(async () => (await w.relayState()).waiting).toBe(1);
+    (await connect(other.headers)).ws.close();
+    expect(await w.control('drop')).toEqual({ ok: true, dropped: 1 });
+    await expect(held).rejects.toThrow();
+    await w.control('accept');
+    (await connect(w.headers)).ws.close();
+    expect(await w.relayState()).toMatchObject({ waiting: 0, opened: 3, held: 1 });
 
     const bad = await app.inject({ method: 'POST', url: '/dev/relay', payload: { action: 'x' } });
     expect(bad.statusCode).toBe(400);

@@ -24,9 +24,12 @@ export const MALFORMED = {
 
 interface Connection {
   socket: WebSocket;
-  /** From the handshake's world header, or else the world of the first accepted command. */
+  /** From the handshake's world header, or else the world of the first issued token presented. */
   world?: World;
-  /** The rider of the first accepted command; later commands must be that rider's too. */
+  /**
+   * The rider of the first issued token the connection presented, whether it opened a door or
+   * not: one phone carries one rider's commands, so another rider's token on it was handed on.
+   */
   riderId?: number;
 }
 
@@ -91,6 +94,8 @@ export class Relay {
     handleProtocols: (offered) => (offered.has(RELAY_PROTOCOL) ? RELAY_PROTOCOL : false),
   });
   private readonly connections = new Set<Connection>();
+  /** Handshakes left unanswered, as a relay that never gets round to them would. */
+  private readonly held = new Map<Duplex, World>();
 
   constructor(private readonly worlds: Worlds) {}
 
@@ -115,6 +120,14 @@ export class Relay {
     if (owner.relayRefusing) {
       owner.relayHandshakes.refused++;
       return turnAway(socket, 503, 'Service Unavailable');
+    }
+    if (owner.relayHolding) {
+      owner.relayHandshakes.held++;
+      this.held.set(socket, owner);
+      // The client giving up ends its side; the handshake it gave up on goes with it.
+      socket.on('end', () => socket.destroy());
+      socket.on('close', () => this.held.delete(socket));
+      return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => {
       owner.relayHandshakes.opened++;
@@ -142,12 +155,11 @@ export class Relay {
         const outcome = own
           ? openSlot(own, command, connection.riderId)
           : { accepted: false as const, reason: REFUSED.unknownToken };
-        if (outcome.accepted) {
+        if (own && outcome.riderId !== undefined && connection.riderId === undefined) {
           connection.world = own;
           connection.riderId = outcome.riderId;
-        } else {
-          reason = outcome.reason;
         }
+        if (!outcome.accepted) reason = outcome.reason;
       }
     } catch {
       // A world closed under the connection (evicted, or the service stopping) opens nothing.
@@ -178,13 +190,26 @@ export class Relay {
     return n;
   }
 
-  /** Cuts every connection of `world` as a failing network would; others stay. */
+  /** Handshakes of `world` that are waiting for an answer. */
+  heldOf(world: World): number {
+    let n = 0;
+    for (const owner of this.held.values()) if (owner === world) n++;
+    return n;
+  }
+
+  /** Cuts every connection of `world`, held handshakes too, as a failing network would. */
   drop(world: World): number {
     let n = 0;
     for (const c of [...this.connections]) {
       if (c.world !== world) continue;
       c.socket.terminate();
       this.connections.delete(c);
+      n++;
+    }
+    for (const [socket, owner] of [...this.held]) {
+      if (owner !== world) continue;
+      socket.destroy();
+      this.held.delete(socket);
       n++;
     }
     return n;
@@ -205,6 +230,8 @@ export class Relay {
   close(): void {
     for (const c of this.connections) c.socket.terminate();
     this.connections.clear();
+    for (const socket of this.held.keys()) socket.destroy();
+    this.held.clear();
     this.server.close();
   }
 }

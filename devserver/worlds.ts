@@ -59,8 +59,10 @@ export class World {
   relayCommands: RelayCommand[] = [];
   /** New relay connections of this world are turned away while set. */
   relayRefusing = false;
-  /** Relay handshakes of this world so far: taken, and turned away while refusing. */
-  relayHandshakes = { opened: 0, refused: 0 };
+  /** New relay connections of this world get no answer to their handshake while set. */
+  relayHolding = false;
+  /** Relay handshakes of this world so far: taken, turned away while refusing, left unanswered. */
+  relayHandshakes = { opened: 0, refused: 0, held: 0 };
 
   constructor(
     readonly id: string,
@@ -119,7 +121,8 @@ export class World {
     this.clockOffsetMs = 0;
     this.relayCommands = [];
     this.relayRefusing = false;
-    this.relayHandshakes = { opened: 0, refused: 0 };
+    this.relayHolding = false;
+    this.relayHandshakes = { opened: 0, refused: 0, held: 0 };
   }
 
   close(): void {

@@ -1,7 +1,7 @@
 // The cabinet screens against the stand-in's cabinets and relay: scanning a cabinet and picking up
 // or returning a battery, a cabinet without a charged battery, the 59-second countdown, an offline
 // cabinet and a dropped relay, leaving the screen, and replies that hold no cabinet or no list.
-import type { Page, WebSocket } from '@playwright/test';
+import type { BrowserContext, Page, WebSocket } from '@playwright/test';
 import { trackLive } from '../bench/live-timers.mjs';
 import {
   expect,
@@ -9,6 +9,7 @@ import {
   screen,
   seen,
   seriousViolations,
+  SERVICE,
   test,
   type DevClient,
 } from './fixtures';
@@ -47,6 +48,18 @@ async function expectCalls(dev: DevClient, type: string, n: number) {
 async function onlyCommand(dev: DevClient) {
   await expect.poll(() => dev.relayCommands()).toHaveLength(1);
   return (await dev.relayCommands())[0]!;
+}
+
+/** Tells this world's relay what to do with new handshakes: "hold" leaves them unanswered. */
+async function relayControl(context: BrowserContext, action: 'hold') {
+  const res = await context.request.post(`${SERVICE}/dev/relay`, { data: { action } });
+  expect(res.ok()).toBe(true);
+}
+
+/** Handshakes the relay holds unanswered in this world. */
+async function relayWaiting(context: BrowserContext): Promise<number> {
+  return ((await (await context.request.get(`${SERVICE}/dev/relay`)).json()) as { waiting: number })
+    .waiting;
 }
 
 function sockets(page: Page): WebSocket[] {
@@ -196,6 +209,34 @@ test.describe('the cabinet in front of the rider', () => {
     expect(uinfo).toMatchObject({ phone: PILOT, car_number: '' });
   });
 
+  test('a refused slot request: its message, then status 10 with the support tip; no command', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(PILOT);
+    await page.clock.install();
+    const cabinet = await openCabinet(page);
+    await expect(cabinet.rows).toHaveCount(8);
+    // With the clock held no slot-list request comes between: the fault meets the slot request.
+    await holdClock(page);
+    const refusal = 'Swapping is paused at this cabinet';
+    await dev.fault(CABINET_PATH, 'reply', { times: 1, body: { status: 0, msg: refusal } });
+    await cabinet.button.click();
+    await expect(cabinet.title).toHaveText('NO BATTERY AVAILABLE');
+    await expect(cabinet.popup.locator('.popup-des')).toHaveText(
+      'Please try again or contact our support.',
+    );
+    await expect(cabinet.popup.locator('.popup-tips')).toHaveText(
+      /^Our support team may be offline during late hours\./,
+    );
+    await expect(cabinet.popup.getByRole('button', { name: 'Re-open Slot' })).toBeVisible();
+    expect((await seen(page)).toasts).toContain(refusal);
+    await expect(cabinet.button).toBeHidden();
+    expect(await calls(dev, 'battery_slot_info')).toHaveLength(1);
+    expect(await dev.relayCommands()).toEqual([]);
+  });
+
   test('the countdown shows 59s first, turns to 300 on its 59th tick, never 0; re-open asks for the same slot', async ({
     page,
     dev,
@@ -332,6 +373,36 @@ test.describe('leaving the cabinet', () => {
     await expect(cabinet.button).toHaveText('Reconnecting to the battery cabinet');
     await cabinet.button.click();
     await expect(cabinet.button).toHaveText('Pick Up Battery');
+  });
+  test('a handshake that never ends turns to "Reconnecting" after 60 s; leaving while it opens closes it at once', async ({
+    page,
+    context,
+    signedIn,
+    expectConsoleErrors,
+  }) => {
+    // What the browser says of a connection closed before it opened.
+    expectConsoleErrors(/WebSocket is closed before the connection is established/);
+    await signedIn(PILOT);
+    await page.clock.install();
+    const cabinet = await scanFromDetail(page, () => relayControl(context, 'hold'));
+    await expect(cabinet.button).toHaveText('Connecting to the battery cabinet');
+    await expect.poll(() => relayWaiting(context)).toBe(1);
+    await holdClock(page);
+
+    await page.clock.runFor(59_000);
+    await expect(cabinet.button).toHaveText('Connecting to the battery cabinet');
+    await expect(cabinet.button).toBeDisabled();
+    await page.clock.runFor(1000);
+    await expect(cabinet.button).toHaveText('Reconnecting to the battery cabinet');
+    await expect(cabinet.button).toBeEnabled();
+    await expect.poll(() => relayWaiting(context)).toBe(0);
+
+    await cabinet.button.click();
+    await expect(cabinet.button).toHaveText('Connecting to the battery cabinet');
+    await expect.poll(() => relayWaiting(context)).toBe(1);
+    await cabinet.top.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/pages\/battery\/detail\?/);
+    await expect.poll(() => relayWaiting(context)).toBe(0);
   });
 });
 

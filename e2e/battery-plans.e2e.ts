@@ -303,6 +303,27 @@ test.describe('booking a battery plan', () => {
     });
   }
 
+  test('a result of another type opens the pop-up with nothing in it but its close control', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(PILOT);
+    await page.goto('/pages/battery/plans?id=21');
+    const { plan, result } = planList(page);
+    await dev.fault(BOOKING, 'reply', {
+      times: 1,
+      body: { status: 1, msg: '', data: { type: 'waitlisted', booking_id: 77 } },
+    });
+    await startNow(page, plan('Weekly Swap'), 'OK');
+    await expect(result).toBeVisible();
+    await expect(result.getByRole('button')).toHaveCount(1);
+    await expect(result).toHaveText('×');
+    expect(await seriousViolations(page)).toEqual([]);
+    await result.getByRole('button', { name: 'Close' }).tap();
+    await expect(result).toHaveCount(0);
+  });
+
   test('a refused booking says so and opens no pop-up', async ({ page, dev, signedIn }) => {
     await signedIn(PILOT);
     await page.goto('/pages/battery/plans?id=21');

@@ -90,19 +90,24 @@ export function registerRelayControls(app: FastifyInstance, relay: Relay): void 
       case 'refuse':
         req.world.relayRefusing = true;
         return { ok: true };
+      case 'hold':
+        req.world.relayHolding = true;
+        return { ok: true };
       case 'accept':
         req.world.relayRefusing = false;
+        req.world.relayHolding = false;
         return { ok: true };
       default:
         return reply
           .code(400)
-          .send({ ok: false, error: 'action must be drop, garbage, refuse or accept' });
+          .send({ ok: false, error: 'action must be drop, garbage, refuse, hold or accept' });
     }
   });
 
   app.get('/dev/relay', async (req) => ({
     accepting: !req.world.relayRefusing,
     connections: relay.connectionsOf(req.world),
+    waiting: relay.heldOf(req.world),
     ...req.world.relayHandshakes,
   }));
 

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SocketStatus } from './cabinet';
-import { openCabinetConnection, RELAY_PROTOCOL, type SocketLike } from './cabinet-socket';
+import {
+  CONNECT_TIMEOUT_MS,
+  openCabinetConnection,
+  RELAY_PROTOCOL,
+  type SocketLike,
+} from './cabinet-socket';
 
 /** A WebSocket driven by hand: the test opens, fails, closes it and feeds it messages. */
 class FakeSocket implements SocketLike {
@@ -125,7 +130,7 @@ describe('the cabinet connection', () => {
     expect(connection.send('cmd')).toBe('dropped');
   });
 
-  it('closes silently: at once when open, as soon as it opens when still opening', () => {
+  it('closes silently and at once, open or still opening', () => {
     const open = connect();
     open.socket.open();
     open.connection.close();
@@ -136,10 +141,45 @@ describe('the cabinet connection', () => {
     const opening = connect();
     opening.connection.send('cmd');
     opening.connection.close();
-    expect(opening.socket.closed).toBe(0);
-    opening.socket.open();
     expect(opening.socket.closed).toBe(1);
+    opening.socket.open();
     expect(opening.socket.sent).toEqual([]);
     expect(opening.statuses).toEqual(['']);
+  });
+});
+
+describe('the connection time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a connection still opening after the time-out is closed and reports "error", once', () => {
+    vi.useFakeTimers();
+    const { connection, statuses, socket } = connect();
+    connection.send('cmd');
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS - 1);
+    expect(statuses).toEqual(['']);
+    vi.advanceTimersByTime(1);
+    expect(statuses).toEqual(['', 'error']);
+    expect(socket.closed).toBe(1);
+    // Its late events change nothing, and the held command never goes out.
+    socket.open();
+    socket.drop();
+    expect(statuses).toEqual(['', 'error']);
+    expect(socket.sent).toEqual([]);
+    expect(connection.send('late')).toBe('dropped');
+  });
+
+  it.each([
+    ['it opens', (t: ReturnType<typeof connect>) => t.socket.open(), ['', 'success']],
+    ['it fails', (t: ReturnType<typeof connect>) => t.socket.fail(), ['', 'error']],
+    ['the screen closes it', (t: ReturnType<typeof connect>) => t.connection.close(), ['']],
+  ] as const)('no time-out runs once %s', (_case, end, statuses) => {
+    vi.useFakeTimers();
+    const t = connect();
+    end(t);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(CONNECT_TIMEOUT_MS);
+    expect(t.statuses).toEqual(statuses);
   });
 });

@@ -11,6 +11,12 @@ import type { SocketStatus } from './cabinet';
 /** The protocol the relay requires of every connection. */
 export const RELAY_PROTOCOL = 'protocol1';
 
+/**
+ * The app's time-out for requests and socket connections alike. A browser may wait far longer
+ * for a handshake that never comes, which would leave the rider on a disabled button for good.
+ */
+export const CONNECT_TIMEOUT_MS = 60_000;
+
 /** The part of a WebSocket the connection uses, so tests can hand in their own. */
 export interface SocketLike {
   readonly readyState: number;
@@ -51,8 +57,9 @@ const browserSocket: SocketFactory = (address, protocol) => new WebSocket(addres
 
 /**
  * Opens a connection and reports its status: "" once the platform has taken the request,
- * "success" when it opens, "error" or "close" when it ends. After "error" or "close" it reports
- * nothing more. Undefined when the platform refuses the request outright ("error" reported).
+ * "success" when it opens, "error" or "close" when it ends, "error" too when it has not opened
+ * within the time-out. After "error" or "close" it reports nothing more. Undefined when the
+ * platform refuses the request outright ("error" reported).
  */
 export function openCabinetConnection(
   onStatus: (status: SocketStatus) => void,
@@ -68,8 +75,14 @@ export function openCabinetConnection(
 
   let held: string | undefined;
   let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
+  const stopTimer = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
   const detach = () => {
+    stopTimer();
     socket.onopen = null;
     socket.onerror = null;
     socket.onclose = null;
@@ -93,6 +106,7 @@ export function openCabinetConnection(
 
   socket.onopen = () => {
     if (ended) return;
+    stopTimer();
     onStatus('success');
     const text = held;
     held = undefined;
@@ -102,6 +116,10 @@ export function openCabinetConnection(
   socket.onclose = () => end('close');
   socket.onmessage = () => {};
   onStatus('');
+  timer = setTimeout(() => {
+    end('error');
+    safeClose(socket);
+  }, CONNECT_TIMEOUT_MS);
 
   return {
     send(text) {
@@ -121,15 +139,7 @@ export function openCabinetConnection(
       ended = true;
       held = undefined;
       detach();
-      // Closing one that is still opening makes the browser log a failed connection; it is
-      // closed as soon as it opens instead, and an error or close on the way ends it anyway.
-      if (socket.readyState === CONNECTING) {
-        socket.onopen = () => {
-          socket.onopen = null;
-          safeClose(socket);
-        };
-        return;
-      }
+      // Also while still opening: a handshake left to finish would hold a connection nobody uses.
       safeClose(socket);
     },
   };

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApi } from '@/core/api';
+import { configureApi, NOT_SENT } from '@/core/api';
 import { openCabinetConnection, type SocketLike } from '@/core/cabinet-socket';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -63,7 +63,8 @@ function setup(replies: Replies = {}) {
       delete query.l;
       calls.push(query);
       const answer = answers[query.type ?? ''];
-      return new Response(JSON.stringify(typeof answer === 'function' ? answer() : answer));
+      const body: unknown = typeof answer === 'function' ? await answer() : answer;
+      return new Response(typeof body === 'string' ? body : JSON.stringify(body));
     }) as typeof fetch,
   });
   const sockets: FakeSocket[] = [];
@@ -87,9 +88,12 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeAll(async () => {
   await loadStore(memoryStore());
 });
+let toasts: string[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
-  setUi(recordingUi().ui);
+  const recording = recordingUi();
+  toasts = recording.calls.toasts;
+  setUi(recording.ui);
   setNavigator(recordingNav().nav);
 });
 afterEach(() => {
@@ -135,22 +139,51 @@ describe('the cabinet in front of the rider', () => {
     screen.leave();
   });
 
-  it('without a free slot shows status 10 and sends nothing; its re-open asks afresh', async () => {
+  it.each([
+    ['an empty assignment', { status: 1, info: {} }, []],
+    ['a refusal with its message', { status: 0, msg: 'No slot for you' }, ['No slot for you']],
+    ['a refusal with an assignment but no id', { status: 0, info: { slot_id: 3 } }, []],
+  ])('%s: status 10, nothing sent; its re-open asks afresh', async (_case, reply, said) => {
     const { screen, state, ofType, sockets, sent } = setup({
       get_bat_rent: { status: 1, info: { ...CABINET, btn_type: 'return' } },
-      battery_slot_info: { status: 1, info: {} },
+      battery_slot_info: reply,
     });
     await screen.load('RDC-MEL-001');
     sockets[0]!.open();
     screen.press();
     await settle();
-    expect(state.slot_popup).toMatchObject({ status: 10, title: 'NO EMPTY SLOT AVAILABLE' });
+    expect(state.slot_popup).toMatchObject({
+      show: true,
+      status: 10,
+      title: 'NO EMPTY SLOT AVAILABLE',
+      tips: expect.stringMatching(/^Our support team may be offline/),
+    });
+    expect(toasts).toEqual(said);
     screen.reopen();
     await settle();
     expect(ofType('battery_slot_info')).toEqual([
       { type: 'battery_slot_info', slot_type: 'empty', device: 'RDC-MEL-001' },
       { type: 'battery_slot_info', slot_type: 'empty', device: 'RDC-MEL-001' },
     ]);
+    expect(sent()).toEqual([]);
+    screen.leave();
+  });
+
+  it.each([
+    ['no answer', undefined, [NOT_SENT]],
+    ['a reply that is no envelope', '<html>', [NOT_SENT]],
+    ['an ended session', { status: -1, msg: '' }, []],
+  ])('%s: no pop-up, nothing sent', async (_case, reply, said) => {
+    const { screen, state, sockets, sent } = setup({
+      battery_slot_info:
+        reply === undefined ? () => Promise.reject(new TypeError('offline')) : reply,
+    });
+    await screen.load('RDC-MEL-001');
+    sockets[0]!.open();
+    screen.press();
+    await settle();
+    expect(state.slot_popup.show).toBe(false);
+    expect(toasts).toEqual(said);
     expect(sent()).toEqual([]);
     screen.leave();
   });
@@ -200,20 +233,26 @@ describe('the cabinet in front of the rider', () => {
     screen.leave();
   });
 
-  it('a re-open reply without a slot shows status 10, not a slot opening', async () => {
-    let info: unknown = assignment(2);
-    const { screen, state, sockets } = setup({
-      battery_slot_info: () => ({ status: 1, info }),
-    });
+  it.each([
+    ['without a slot', { status: 1, info: {} }, []],
+    [
+      'refused',
+      { status: 0, msg: 'This slot was not assigned to you' },
+      ['This slot was not assigned to you'],
+    ],
+  ])('a re-open reply %s shows status 10, not a slot opening', async (_case, refusal, said) => {
+    let reply: unknown = { status: 1, info: assignment(2) };
+    const { screen, state, sockets } = setup({ battery_slot_info: () => reply });
     await screen.load('RDC-MEL-001');
     sockets[0]!.open();
     screen.press();
     await settle();
     await vi.advanceTimersByTimeAsync(59_000);
-    info = {};
+    reply = refusal;
     screen.reopen();
     await settle();
     expect(state.slot_popup).toMatchObject({ status: 10, title: 'NO BATTERY AVAILABLE' });
+    expect(toasts).toEqual(said);
     screen.leave();
   });
 

@@ -3,7 +3,7 @@
 // back from the cabinet, so every opening ends in status 300 unless the rider leaves.
 import { reactive } from 'vue';
 import { createSlotRefresh } from '@/composables/use-slot-refresh';
-import { api, isOk, sayNotSent } from '@/core/api';
+import { api, sayNotSent } from '@/core/api';
 import {
   bottomButton,
   countdownStep,
@@ -19,7 +19,7 @@ import {
 import { openCabinetConnection, type CabinetConnection } from '@/core/cabinet-socket';
 import { openChat } from '@/core/chat';
 import type { CabinetCall, CabinetRecord, SlotAssignment } from '@/core/endpoints';
-import { asText, isRecord } from '@/core/format';
+import { asText, isRecord, same } from '@/core/format';
 
 export const COUNTDOWN_TICK_MS = 1000;
 
@@ -120,10 +120,14 @@ export function createCurrent({ connect = openCabinetConnection }: CurrentOption
       if (mode === 'reopen') params.slot_id = asText(state.slot_info.slot_id);
       const reply = await api.get('/Home/Socket/current', params).catch(() => undefined);
       if (gone) return;
-      if (!reply || !isOk(reply)) {
+      if (!reply || 'raw' in reply) {
         sayNotSent(reply);
         return;
       }
+      // The sign-in screen is on its way.
+      if (same(reply.status, -1)) return;
+      // A refusal is read like any reply (the client has shown its message): without an `id` in
+      // its `info` no slot is assigned, which the rider must see rather than a silent button.
       const info = reply.info;
       state.slot_info = isRecord(info) ? info : {};
       // Also on a re-open: "OPENING" for a slot nobody assigned would tell the rider it is open.

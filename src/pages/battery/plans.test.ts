@@ -175,7 +175,8 @@ describe('plan chooser: booking', () => {
     ['notice', { status: 1, data: { type: 'notice', booking_id: 7 } }, 'notice', []],
     ['not available', { status: 1, data: { type: 'not_available' } }, 'not_available', []],
     ['no type', { status: 1, data: { booking_id: 7 } }, '', []],
-    ['a type without a layout', { status: 1, data: { type: 'dance' } }, '', []],
+    ['a type without a layout', { status: 1, data: { type: 'dance' } }, 'dance', []],
+    ['an empty type', { status: 1, data: { type: '' } }, '', []],
     [
       'a refusal with its message',
       { status: 0, msg: 'This plan is not available' },
@@ -242,8 +243,11 @@ describe('plan chooser: booking', () => {
 
 it.each([
   ['invoice_sent', 'invoice_sent'],
-  [' notice', null],
-  ['toString', null],
+  [' notice', ' notice'],
+  ['toString', 'toString'],
+  [5, '5'],
+  ['', null],
+  [{ type: 'notice' }, null],
   [undefined, null],
 ])('result type %j', (value, type) => {
   expect(resultType(value)).toBe(type);

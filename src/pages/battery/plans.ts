@@ -16,14 +16,15 @@ export const BATTERY_CYCLES: readonly { cycle: BatteryCycle; label: string }[] =
   { cycle: 0, label: 'One Time' },
 ];
 
-const RESULT_TYPES = ['invoice_sent', 'notice', 'not_available'] as const;
-export type ResultType = (typeof RESULT_TYPES)[number];
 export type ResultAction = 'ok' | 'resend' | 'support' | 'home' | 'close';
 
-/** A booking outcome the result pop-up has a layout for; any other value opens none. */
-export function resultType(value: unknown): ResultType | null {
+/**
+ * The type a booking result names, or null when it names none. A type the pop-up has no layout
+ * for still opens it, empty but for its close control: the booking was made all the same.
+ */
+export function resultType(value: unknown): string | null {
   const text = asText(value);
-  return (RESULT_TYPES as readonly string[]).includes(text) ? (text as ResultType) : null;
+  return text === '' ? null : text;
 }
 
 export const SUBMITTING = 'Submitting, please wait a moment';
@@ -42,7 +43,7 @@ export function createBatteryPlans() {
     current_plan: {} as PackageRecord,
     booking_id: '',
     show_result: false,
-    result_type: '' as ResultType | '',
+    result_type: '',
     /** A booking or an e-mail is on its way: further taps on Start Now or Resend wait for it. */
     busy: false,
   });
