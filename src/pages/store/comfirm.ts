@@ -258,7 +258,7 @@ export function createComfirm(deps: ComfirmDeps) {
         pick_up_date: state.pickUpDateToSend,
       },
       // The indicator above stays; the client's own would replace its text.
-      { loading: 0 },
+      { loading: 0, creates: 'plan booking' },
     );
     ui.loading.hide();
     state.submitting = false;
