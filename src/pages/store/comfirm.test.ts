@@ -157,7 +157,7 @@ describe('loading the confirmation', () => {
     ['a package not on offer', { id: '999', type: '4' }, '0', 'week', 'weekly', undefined],
     ['no package', { id: '0', type: '5' }, '0', 'month', 'monthly', undefined],
     ['a rent-to-own package', { id: '102', type: '4' }, '102', 'week', 'weekly', RENT_TO_OWN_NOTE],
-    ['a cycle that is no cycle', { id: '101', type: 'x' }, '101', 'week', 'weekly', undefined],
+    ['a cycle that is no cycle', { id: '101', type: '7' }, '0', '', '', undefined],
   ])('opened with %s', async (_name, query, chosenId, period, word, note) => {
     const { state, comfirm, calls } = setup({}, { product_id: '11', ...query });
     await settle();
@@ -288,6 +288,17 @@ describe('choosing', () => {
     expect(state.accessories.map((a) => a.id)).toEqual([501, 502]);
     expect(state.selectedProtections.map((p) => p.id)).toEqual(['401']);
     expect(state.periodWord).toBe('weekly');
+  });
+
+  it('asks for a `type` that is no cycle as it came and hands it on to the form', async () => {
+    const { state, comfirm, sent, nav } = setup({}, { id: '101', product_id: '11', type: '7' });
+    await settle();
+    for (const path of ['/Home/App/ajax_get_device_service_type_list', '/Home/App/peace']) {
+      expect(sent(path)[0]!.query.get('type')).toBe('7');
+    }
+    expect(state.billingCycle).toBe('7');
+    comfirm.openProfile();
+    expect(nav.top()?.query).toMatchObject({ type: '7', product_price_id: '0' });
   });
 
   it('takes a confirmed pick-up day as shown and as sent', async () => {
