@@ -346,6 +346,54 @@ test.describe('plan confirmation and booking', () => {
     await expect(slides.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(0);
   });
 
+  test('the e-bike list stands under a full-screen loading icon until its products are in', async ({
+    page,
+    dev,
+  }) => {
+    await dev.fault('/Home/App/products', 'delay', { ms: 1500 });
+    await page.goto('/pages/store/book_service');
+    const list = screen(page);
+    await expect(list.locator('.full-loading')).toBeVisible();
+    await expect(list.locator('.product-tile')).toHaveCount(0);
+    await expect(list.locator('.full-loading')).toBeHidden();
+    await expect(list.locator('.product-tile').first()).toBeVisible();
+  });
+
+  test('a price that came empty reads "$" and its period on the plan list, the confirmation and in the cart', async ({
+    page,
+    dev,
+  }) => {
+    await dev.fault('/Home/App/ajax_get_device_service_type_list', 'reply', {
+      times: 0,
+      body: {
+        status: 1,
+        info: [
+          {
+            id: 101,
+            product_id: 11,
+            title: 'Metro Weekly',
+            price: '',
+            stripe_recurring_interval: 'week',
+            device_num: 3,
+          },
+        ],
+      },
+    });
+    await page.goto('/pages/store/plans?id=11');
+    const list = screen(page);
+    await expect(list.locator('.package .price')).toHaveText('$/week');
+    await list.getByRole('button', { name: 'Start Now' }).tap();
+    await expect(page).toHaveURL(/\/pages\/store\/comfirm\?id=101&/);
+    const c = confirmation(page);
+    await expect(c.chosen).toHaveText('Metro Weekly');
+    await expect(c.top.locator('.package.chosen .package-price')).toHaveText('$/week');
+    // Roadside Assist comes with an empty price.
+    await tapTile(c.protection('Roadside Assist'));
+    await expect(c.total).toHaveText('$0.00/week');
+    await c.total.tap();
+    await expect(c.top.locator('.cart-line-price')).toHaveText(['$/week', '$/week']);
+  });
+
   test('extras read FREE or their price as sent; the question mark explains and selects', async ({
     page,
   }) => {

@@ -198,6 +198,13 @@ describe('server client: what goes out', () => {
 describe('server client: a send the rider made', () => {
   const BOOKED = UNANSWERED['plan booking'];
   const creates: SendOptions = { creates: 'plan booking' };
+  const BOOKING = {
+    product_id: 11,
+    product_price_title: 101,
+    product_peace_ids: [],
+    product_accessories_ids: [],
+    pick_up_date: '2026-12-24',
+  };
   const offline = () => Promise.reject(new TypeError('Failed to fetch'));
   const http500 = () => new Response('<h1>500</h1>', { status: 500 });
   const notJson = () => new Response('<b>Notice</b>{"status":1}', { status: 200 });
@@ -219,7 +226,7 @@ describe('server client: a send the rider made', () => {
     ['answered by no envelope, creating nothing', notJson, {}, [NOT_SENT], false],
   ])('%s', async (_name, answer, options, toasts, taken) => {
     const { calls } = setup(answer);
-    const reply = await postForm('/Home/App/booking', { product_id: 1 }, options);
+    const reply = await postForm('/Home/App/booking', BOOKING, options);
     expect(reply !== undefined).toBe(taken);
     expect(calls.toasts).toEqual(toasts);
     expect(calls.loading.at(-1)).toBe('hide');
@@ -232,7 +239,7 @@ describe('server client: a send the rider made', () => {
   ])('timed out %s', async (_name, versionCode, toasts) => {
     vi.useFakeTimers();
     const { calls } = setup(() => new Promise<Response>(() => {}), [236, 237], versionCode);
-    const sent = postForm('/Home/App/booking', { product_id: 1 }, creates);
+    const sent = postForm('/Home/App/booking', BOOKING, creates);
     await vi.advanceTimersByTimeAsync(60000);
     expect(await sent).toBeUndefined();
     expect(calls.toasts).toEqual(toasts);
