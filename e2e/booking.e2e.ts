@@ -14,6 +14,9 @@ const RIDER = '0412345678';
 const BLINK_MS = 500;
 const BOOKING = '/Home/App/booking';
 const METRO_WEEKLY = '/pages/store/comfirm?id=101&product_id=11&type=4';
+const NOT_SENT = 'The request could not be sent. Please try again.';
+const MAY_BE_BOOKED =
+  'No answer came, so your booking may have gone through. Check your plans on the home screen before trying again.';
 
 interface Day {
   day: string;
@@ -282,10 +285,7 @@ test.describe('plan confirmation and booking', () => {
     await c.submit.tap();
     await expect
       .poll(async () => (await seen(page)).toasts)
-      .toEqual([
-        'No bikes are available for this plan',
-        'The request could not be sent. Please try again.',
-      ]);
+      .toEqual(['No bikes are available for this plan', MAY_BE_BOOKED]);
     await unchanged();
 
     await c.submit.tap();
@@ -297,6 +297,101 @@ test.describe('plan confirmation and booking', () => {
       'product_peace_ids[]': '402',
       'product_accessories_ids[]': '501',
     });
+  });
+
+  test('a booking that timed out says it may have gone through, and the home screen shows it did', async ({
+    page,
+    dev,
+  }) => {
+    // The client's 60 s runs on the page clock; the service answers after a few real seconds.
+    await page.clock.install();
+    const c = await openMetroWeekly(page);
+    await c.terms.tap();
+    await dev.fault(BOOKING, 'delay', { ms: 2000 });
+    await c.submit.tap();
+    await dev.request(BOOKING);
+    await page.clock.runFor(61_000);
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([MAY_BE_BOOKED]);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(page).toHaveURL(/\/pages\/store\/comfirm\?/);
+    await expect(c.submit).toBeEnabled();
+
+    // The service books once its delay is over, unheard by the app.
+    const { token } = await dev.session(RIDER);
+    await expect
+      .poll(async () => JSON.stringify(await dev.call('/Home/My/contract', token)))
+      .toContain('Ridora Metro');
+    await page.goto('/pages/store/index');
+    const slides = screen(page).locator('.plan-carousel .swiper-slide');
+    await expect(slides.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(1);
+  });
+
+  test('a booking that never left says it was not sent, and books nothing', async ({
+    page,
+    dev,
+    expectNetworkErrors,
+  }) => {
+    const c = await openMetroWeekly(page);
+    await c.terms.tap();
+    expectNetworkErrors();
+    // Armed until cleared, since the browser may try a dropped request again.
+    await dev.fault(BOOKING, 'drop', { times: 0 });
+    await c.submit.tap();
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_SENT]);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await dev.clearFaults();
+    await page.goto('/pages/store/index');
+    const slides = screen(page).locator('.plan-carousel .swiper-slide');
+    await expect(slides).toHaveCount(4);
+    await expect(slides.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(0);
+  });
+
+  test('the e-bike list stands under a full-screen loading icon until its products are in', async ({
+    page,
+    dev,
+  }) => {
+    await dev.fault('/Home/App/products', 'delay', { ms: 1500 });
+    await page.goto('/pages/store/book_service');
+    const list = screen(page);
+    await expect(list.locator('.full-loading')).toBeVisible();
+    await expect(list.locator('.product-tile')).toHaveCount(0);
+    await expect(list.locator('.full-loading')).toBeHidden();
+    await expect(list.locator('.product-tile').first()).toBeVisible();
+  });
+
+  test('a price that came empty reads "$" and its period on the plan list, the confirmation and in the cart', async ({
+    page,
+    dev,
+  }) => {
+    await dev.fault('/Home/App/ajax_get_device_service_type_list', 'reply', {
+      times: 0,
+      body: {
+        status: 1,
+        info: [
+          {
+            id: 101,
+            product_id: 11,
+            title: 'Metro Weekly',
+            price: '',
+            stripe_recurring_interval: 'week',
+            device_num: 3,
+          },
+        ],
+      },
+    });
+    await page.goto('/pages/store/plans?id=11');
+    const list = screen(page);
+    await expect(list.locator('.package .price')).toHaveText('$/week');
+    await list.getByRole('button', { name: 'Start Now' }).tap();
+    await expect(page).toHaveURL(/\/pages\/store\/comfirm\?id=101&/);
+    const c = confirmation(page);
+    await expect(c.chosen).toHaveText('Metro Weekly');
+    await expect(c.top.locator('.package.chosen .package-price')).toHaveText('$/week');
+    // Roadside Assist comes with an empty price.
+    await tapTile(c.protection('Roadside Assist'));
+    await expect(c.total).toHaveText('$0.00/week');
+    await c.total.tap();
+    await expect(c.top.locator('.cart-line-price')).toHaveText(['$/week', '$/week']);
   });
 
   test('extras read FREE or their price as sent; the question mark explains and selects', async ({

@@ -165,6 +165,25 @@ test.describe('the registration form', () => {
     await expect(f.errors).not.toContainText(['Please select gender']);
   });
 
+  test('a phone number of spaces from the service does not hold the rider at Submit', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const { info } = await dev.call<{ info: { user_info: Record<string, unknown> } }>(PATH, token);
+    await dev.fault(PATH, 'reply', {
+      body: { status: 1, info: { ...info, user_info: { ...info.user_info, telephone: '   ' } } },
+    });
+    await page.goto(FULL_FORM);
+    const f = form(page);
+    await expect(f.loaded).toBeVisible();
+    await expect(f.phone).toHaveValue('   ');
+    await f.submit.click();
+    await expect(page).toHaveURL(/\/pages\/store\/comfirm\?/);
+    expect(await sentRecord(dev, 1)).toMatchObject({ telephone: '   ' });
+  });
+
   test('an indicator left open is closed when the form shows', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
     // The profile never arrives, so nothing but the form's showing can lower its indicator.

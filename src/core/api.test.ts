@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { api, configureApi, encodeParams, TransportError } from './api';
+import {
+  api,
+  configureApi,
+  encodeParams,
+  NOT_SENT,
+  postForm,
+  TransportError,
+  UNANSWERED,
+  type SendOptions,
+} from './api';
 import { setNavigator } from './nav';
 import { loadStore, setItem } from './store';
 import { setUi } from './ui';
@@ -12,6 +21,7 @@ type Sent = { url: URL; init: RequestInit; headers: Record<string, string> };
 function setup(
   answer: (sent: Sent) => Promise<Response> | Response,
   codes: [number, number] = [236, 237],
+  versionCode = async () => Math.max(...codes),
 ) {
   const sent: Sent[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -29,7 +39,7 @@ function setup(
     identity: {
       appName: 'Ridora',
       platform: 'android',
-      versionCode: async () => Math.max(...codes),
+      versionCode,
     },
     fetch: fetch as unknown as typeof globalThis.fetch,
   });
@@ -182,5 +192,56 @@ describe('server client: what goes out', () => {
     expect(String(encodeParams({ ids: [1, '2'], note: null, skip: undefined, on: true }))).toBe(
       'ids%5B%5D=1&ids%5B%5D=2&note=&on=true',
     );
+  });
+});
+
+describe('server client: a send the rider made', () => {
+  const BOOKED = UNANSWERED['plan booking'];
+  const creates: SendOptions = { creates: 'plan booking' };
+  const BOOKING = {
+    product_id: 11,
+    product_price_title: 101,
+    product_peace_ids: [],
+    product_accessories_ids: [],
+    pick_up_date: '2026-12-24',
+  };
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const http500 = () => new Response('<h1>500</h1>', { status: 500 });
+  const notJson = () => new Response('<b>Notice</b>{"status":1}', { status: 200 });
+
+  it.each([
+    ['taken', () => json({ status: 1, msg: 'Booked' }), creates, ['Booked'], true],
+    [
+      'refused with a word',
+      () => json({ status: 0, msg: 'Sold out' }),
+      creates,
+      ['Sold out'],
+      false,
+    ],
+    ['refused without one', () => json({ status: 0 }), creates, [NOT_SENT], false],
+    ['never left (no connection)', offline, creates, [NOT_SENT], false],
+    ['answered by an HTTP error', http500, creates, [BOOKED], false],
+    ['answered by no envelope', notJson, creates, [BOOKED], false],
+    ['answered by an HTTP error, creating nothing', http500, {}, [NOT_SENT], false],
+    ['answered by no envelope, creating nothing', notJson, {}, [NOT_SENT], false],
+  ])('%s', async (_name, answer, options, toasts, taken) => {
+    const { calls } = setup(answer);
+    const reply = await postForm('/Home/App/booking', BOOKING, options);
+    expect(reply !== undefined).toBe(taken);
+    expect(calls.toasts).toEqual(toasts);
+    expect(calls.loading.at(-1)).toBe('hide');
+  });
+
+  it.each([
+    ['once it has left', async () => 237, [BOOKED]],
+    // Still waiting for the version header: nothing went out.
+    ['before it left', () => new Promise<number>(() => {}), [NOT_SENT]],
+  ])('timed out %s', async (_name, versionCode, toasts) => {
+    vi.useFakeTimers();
+    const { calls } = setup(() => new Promise<Response>(() => {}), [236, 237], versionCode);
+    const sent = postForm('/Home/App/booking', BOOKING, creates);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(await sent).toBeUndefined();
+    expect(calls.toasts).toEqual(toasts);
   });
 });

@@ -35,6 +35,8 @@ export class TransportError extends Error {
   constructor(
     message: string,
     readonly httpStatus?: number,
+    /** It left the phone: the service may have carried it out although no reply tells. */
+    readonly left = false,
   ) {
     super(message);
     this.name = 'TransportError';
@@ -77,14 +79,64 @@ export function isOk(reply: { status?: unknown } | null | undefined): boolean {
 /** What a rider is told when a send of theirs did not go through and the server said nothing. */
 export const NOT_SENT = 'The request could not be sent. Please try again.';
 
+/** What a send creates, when a rider could create it twice by trying again. */
+export type Creates = 'plan booking' | 'battery booking';
+
+/** What a rider is told when a send that creates something may have been carried out unheard. */
+export const UNANSWERED: Record<Creates, string> = {
+  'plan booking':
+    'No answer came, so your booking may have gone through. Check your plans on the home screen before trying again.',
+  'battery booking':
+    'No answer came, so your booking may have gone through. Check your e-mail for the invoice before trying again.',
+};
+
+/** A send that creates something, answered by no envelope although it reached the service. */
+export interface Unanswered extends Envelope {
+  unanswered: Creates;
+}
+
+/** Whether a failed request left the phone: after a time-out or an HTTP error it may have been done. */
+export function mayHaveArrived(error: unknown): boolean {
+  return error instanceof TransportError && error.left;
+}
+
+/**
+ * Awaits a send that creates something. A time-out, an HTTP error or a reply that is no envelope
+ * leave its outcome unknown (`Unanswered`); a send that never left resolves undefined.
+ */
+export async function sendCreating<R extends Envelope>(
+  creates: Creates,
+  sent: Promise<R | RawBody>,
+): Promise<R | Unanswered | undefined> {
+  try {
+    const reply = await sent;
+    return 'raw' in reply ? { unanswered: creates } : reply;
+  } catch (error) {
+    return mayHaveArrived(error) ? { unanswered: creates } : undefined;
+  }
+}
+
 /**
  * After a send that did not go through. The client has shown a refusal's own message; a refusal
  * without one, a reply that is no envelope and no reply at all get a word here, so a tap never
- * ends in silence. An ended session says nothing more: the sign-in screen is on its way.
+ * ends in silence. A send that may have created something says so, so that the rider looks
+ * before creating it twice. An ended session says nothing more: the sign-in screen is on its way.
  */
-export function sayNotSent(reply?: Envelope | RawBody, icon: ToastIcon = 'none'): void {
+export function sayNotSent(
+  reply?: Envelope | RawBody | Unanswered,
+  icon: ToastIcon = 'none',
+): void {
+  if (reply && 'unanswered' in reply) {
+    ui.toast(UNANSWERED[reply.unanswered], { icon, duration: 4000 });
+    return;
+  }
   if (reply && !('raw' in reply) && (same(reply.status, -1) || shownMessage(reply.msg))) return;
   ui.toast(NOT_SENT, { icon });
+}
+
+export interface SendOptions extends Custom {
+  /** The send creates this: a failure whose outcome is unknown is said as such. */
+  creates?: Creates;
 }
 
 /**
@@ -95,10 +147,12 @@ export function sayNotSent(reply?: Envelope | RawBody, icon: ToastIcon = 'none')
 export async function postForm<P extends PostPath>(
   path: P,
   body: PostEndpoints[P]['params'],
-  custom?: Custom,
+  options: SendOptions = {},
 ): Promise<PostEndpoints[P]['reply'] | undefined> {
-  const reply = await api.post(path, body, custom).catch(() => undefined);
-  if (reply && !('raw' in reply) && isOk(reply)) {
+  const { creates, ...custom } = options;
+  const sent = api.post(path, body, custom);
+  const reply = creates ? await sendCreating(creates, sent) : await sent.catch(() => undefined);
+  if (reply && !('raw' in reply) && !('unanswered' in reply) && isOk(reply)) {
     ui.loading.hide();
     const message = shownMessage(reply.msg);
     if (message) ui.toast(message, { icon: 'success' });
@@ -133,14 +187,17 @@ async function request(
   // also raced against it: the phone's native HTTP (which stands in for `fetch`) ignores the signal.
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // Set once the request is handed to the network: a time-out after that may hide a done request.
+  let left = false;
   const timedOut = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new TransportError('timed out'));
+      reject(new TransportError('timed out', undefined, left));
     }, timeoutMs);
   });
   const exchange = async (): Promise<string> => {
     const version = await identity.versionCode();
+    left = true;
     const response = await doFetch(`${baseURL}${path}?${query}`, {
       method,
       signal: controller.signal,
@@ -155,7 +212,7 @@ async function request(
       },
       body: method === 'POST' ? body : undefined,
     });
-    if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status);
+    if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status, true);
     return response.text();
   };
   let text: string;
@@ -163,9 +220,11 @@ async function request(
     text = await Promise.race([exchange(), timedOut]);
   } catch (error) {
     ui.loading.hide();
-    throw error instanceof TransportError
-      ? error
-      : new TransportError(controller.signal.aborted ? 'timed out' : 'no connection');
+    // A fetch that fails outright is taken as no connection: it tells no more than that.
+    if (error instanceof TransportError) throw error;
+    throw controller.signal.aborted
+      ? new TransportError('timed out', undefined, left)
+      : new TransportError('no connection');
   } finally {
     clearTimeout(timer);
   }

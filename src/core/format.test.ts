@@ -57,8 +57,11 @@ describe('format', () => {
 
   it.each([
     ['19.99', 'week', '$19.99/week'],
-    ['', 'month', '$0.00/month'],
-    [undefined, undefined, '$0.00/'],
+    ['19.9', 'week', '$19.9/week'],
+    [59, 'year', '$59/year'],
+    ['', 'month', '$/month'],
+    [undefined, 'week', '$/week'],
+    [undefined, undefined, '$/'],
   ])('writes %j per %j as %s', (price, period, shown) => {
     expect(pricePerPeriod(price, period)).toBe(shown);
   });

@@ -69,8 +69,12 @@ export function priceLabel(price: unknown, period: unknown): string {
   return free ? 'FREE' : `+$${asText(price)}/${asText(period)}`;
 }
 
-/** A price as sent with its period, "$19.99/week"; no price reads as "$0.00". */
+/** "$" and a price as sent: the service writes its own prices, and an absent one shows as "$". */
+export function priceAsSent(price: unknown): string {
+  return `$${asText(price)}`;
+}
+
+/** A price as sent with its period: "$19.99/week", "$/week" when no price came. */
 export function pricePerPeriod(price: unknown, period: unknown): string {
-  const text = asText(price).trim();
-  return `$${text === '' ? '0.00' : text}/${asText(period)}`;
+  return `${priceAsSent(price)}/${asText(period)}`;
 }

@@ -47,6 +47,13 @@ describe('money', () => {
     [[], '0.00'],
     [['-0.05'], '-0.05'],
     [['1234.5'], '1234.50'],
+    [['19.995', '0.005'], '20.00'],
+    [['0.005', '0.005', '0.005'], '0.02'],
+    [['0.004', '0.004'], '0.01'],
+    [['0.125', '-0.125'], '0.00'],
+    [['-0.005', '-0.005', '-0.005'], '-0.02'],
+    [[1e-7, 0.0049999], '0.01'],
+    [['19.99', 0.005, '12abc'], '20.00'],
   ])('sums %j to %s', (prices, shown) => {
     expect(formatCents(sumCents(prices))).toBe(shown);
   });
@@ -62,6 +69,29 @@ describe('money', () => {
         const total = sumCents(prices.map((p) => p.text));
         expect(total).toBe(expected);
         expect(parseCents(formatCents(total))).toBe(total);
+      }),
+    );
+  });
+
+  // A price at any scale, and its value in millionths: the sum is exact there, so the total is
+  // that sum rounded once, half away from zero.
+  const anyPrice = fc
+    .tuple(fc.bigInt({ min: -(10n ** 12n), max: 10n ** 12n }), fc.integer({ min: 0, max: 6 }))
+    .map(([units, scale]) => {
+      const size = units < 0n ? -units : units;
+      const digits = String(size).padStart(scale + 1, '0');
+      const whole = digits.slice(0, digits.length - scale);
+      const text = `${units < 0n ? '-' : ''}${whole}${scale ? '.' + digits.slice(-scale) : ''}`;
+      return { millionths: units * 10n ** BigInt(6 - scale), text };
+    });
+
+  it('totals prices of any scale to their exact sum, rounded once', () => {
+    fc.assert(
+      fc.property(fc.array(anyPrice, { maxLength: 40 }), (prices) => {
+        const exact = prices.reduce((sum, p) => sum + p.millionths, 0n);
+        const size = exact < 0n ? -exact : exact;
+        const rounded = (size + 5000n) / 10000n;
+        expect(sumCents(prices.map((p) => p.text))).toBe(exact < 0n ? -rounded : rounded);
       }),
     );
   });

@@ -1,41 +1,82 @@
-// Exact money arithmetic: amounts are whole cents, so sums never drift as binary fractions do
-// (0.1 + 0.2 is 0.30, 19.99 × 3 is 59.97). Cents are bigints, so no amount is too large to add.
+// Exact money arithmetic: prices are added as the decimals they are written in and rounded to the
+// cent once, so sums never drift as binary fractions do (0.1 + 0.2 is 0.30, 19.99 × 3 is 59.97)
+// and no rounding of one price carries into the next (19.995 + 0.005 is 20.00, not 20.01).
+// Amounts are bigints, so none is too large to add.
 
 /** An amount in whole cents. */
 export type Cents = bigint;
 
+/** An exact decimal: `units` / 10^`scale`. */
+interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+const ZERO: Decimal = { units: 0n, scale: 0 };
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+// How a number prints from 1e21 up or below 1e-6: "1e+21", "1.5e-7".
+const EXPONENT = /^(-?)(\d+)(?:\.(\d*))?e([+-]\d+)$/i;
+
+const pow10 = (n: number) => 10n ** BigInt(n);
+
+function fromDigits(sign: string, whole: string, fraction: string, shift = 0): Decimal {
+  const units = BigInt(whole + fraction || '0');
+  let scale = fraction.length - shift;
+  const value = scale < 0 ? units * pow10(-scale) : units;
+  if (scale < 0) scale = 0;
+  return { units: sign === '-' ? -value : value, scale };
+}
+
+/** A price read exactly. Absent, empty and non-numeric values (also "12abc" or "1,50") are 0. */
+function parseDecimal(value: unknown): Decimal {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return ZERO;
+    const text = String(value);
+    const exp = EXPONENT.exec(text);
+    if (exp) {
+      const [, sign = '', whole = '', fraction = '', shift = '0'] = exp;
+      return fromDigits(sign, whole, fraction, Number(shift));
+    }
+    return parseText(text);
+  }
+  return typeof value === 'string' ? parseText(value.trim()) : ZERO;
+}
+
+function parseText(text: string): Decimal {
+  const match = DECIMAL.exec(text);
+  if (!match) return ZERO;
+  const [, sign = '', whole = '', fraction = ''] = match;
+  if (whole === '' && fraction === '') return ZERO;
+  return fromDigits(sign, whole, fraction);
+}
+
+/** To the cent, half up: away from zero for a negative amount. */
+function toCents({ units, scale }: Decimal): Cents {
+  if (scale <= 2) return units * pow10(2 - scale);
+  const size = units < 0n ? -units : units;
+  const step = pow10(scale - 2);
+  const cents = (size + step / 2n) / step;
+  return units < 0n ? -cents : cents;
+}
 
 /**
  * A price read as cents. Absent, empty and non-numeric values (also "12abc" or "1,50") are 0.
  * Digits past the cent round half up, away from zero for a negative amount: "0.125" is 13 cents.
  */
 export function parseCents(value: unknown): Cents {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0n;
-    text = String(value);
-    // Numbers print with an exponent only from 1e21 up (always whole) or below 1e-6 (no cent).
-    if (/e/i.test(text)) return Math.abs(value) >= 1 ? BigInt(value) * 100n : 0n;
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return 0n;
-  }
-  const match = DECIMAL.exec(text);
-  if (!match) return 0n;
-  const [, sign, whole = '', fraction = ''] = match;
-  if (whole === '' && fraction === '') return 0n;
-  let cents = BigInt(whole || '0') * 100n + BigInt((fraction + '00').slice(0, 2));
-  if ((fraction[2] ?? '0') >= '5') cents += 1n;
-  return sign === '-' ? -cents : cents;
+  return toCents(parseDecimal(value));
 }
 
-/** The sum of the prices, each read as `parseCents` reads it. */
+/**
+ * The exact sum of the prices, each read as `parseCents` reads it but unrounded, rounded to the
+ * cent once: three prices of "0.005" are 0.015, shown as 2 cents.
+ */
 export function sumCents(values: Iterable<unknown>): Cents {
-  let total = 0n;
-  for (const value of values) total += parseCents(value);
-  return total;
+  const prices = Array.from(values, parseDecimal);
+  const scale = Math.max(2, ...prices.map((price) => price.scale));
+  let units = 0n;
+  for (const price of prices) units += price.units * pow10(scale - price.scale);
+  return toCents({ units, scale });
 }
 
 /** The amount with exactly two decimals and no grouping: "40.28", "-0.05", "1234.50". */

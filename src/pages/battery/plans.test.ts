@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureApi, NOT_SENT } from '@/core/api';
+import { configureApi, NOT_SENT, UNANSWERED } from '@/core/api';
 import type { PackageRecord } from '@/core/endpoints';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -43,6 +43,7 @@ function setup(answers: ModalResult[] = ['confirm']) {
         held.push({ path: url.pathname, fields, indicator: seen.indicator, answer }),
       );
       if (body instanceof Error) throw body;
+      if (body instanceof Response) return body;
       return new Response(typeof body === 'string' ? body : JSON.stringify(body));
     }) as typeof fetch,
   });
@@ -184,7 +185,7 @@ describe('plan chooser: booking', () => {
       ['This plan is not available'],
     ],
     ['a refusal without one', { status: 0 }, '', [NOT_SENT]],
-    ['a reply that is no envelope', '<html>', '', [NOT_SENT]],
+    ['a reply that is no envelope', '<html>', '', [UNANSWERED['battery booking']]],
     ['no answer', new Error('offline'), '', [NOT_SENT]],
   ])('%s', async (_name, reply, type, said) => {
     const { plans, seen } = await booked(reply);
@@ -192,6 +193,11 @@ describe('plan chooser: booking', () => {
     expect(plans.state.show_result).toBe(type !== '');
     expect(seen.toasts).toEqual(said);
     expect(seen.indicator).toBeNull();
+  });
+
+  it('a booking answered by an HTTP error may have been made, and says so', async () => {
+    const { seen } = await booked(new Response('<h1>500</h1>', { status: 500 }));
+    expect(seen.toasts).toEqual([UNANSWERED['battery booking']]);
   });
 
   it('a second Start Now while a booking is on its way is ignored', async () => {

@@ -1,7 +1,7 @@
 // The battery plan chooser's state: the product strip, the billing cycle, the plans of both, and
 // the booking with its outcome and the resending of its e-mail.
 import { reactive } from 'vue';
-import { api, isOk, sayNotSent } from '@/core/api';
+import { api, isOk, sayNotSent, sendCreating } from '@/core/api';
 import { selectedIndex } from '@/core/catalogue';
 import { openChat } from '@/core/chat';
 import type { PackageRecord, ProductRecord } from '@/core/endpoints';
@@ -92,14 +92,15 @@ export function createBatteryPlans() {
 
   async function book(): Promise<void> {
     ui.loading.show(SUBMITTING, { mask: true });
-    const reply = await api
-      .post(
+    const reply = await sendCreating(
+      'battery booking',
+      api.post(
         '/Home/Battery/booking',
         { product_id: state.product_id, product_price_id: asText(state.current_plan.id) },
         // The indicator above stays; the client's own would replace its text.
         { loading: 0 },
-      )
-      .catch(() => undefined);
+      ),
+    );
     ui.loading.hide();
     const data = asRecord(asRecord(reply).data);
     const bookingId = asText(data.booking_id);

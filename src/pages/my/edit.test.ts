@@ -98,11 +98,11 @@ describe('field rules', () => {
     ],
     ['full, empty ABN and relationship pass', 2, COMPLETE, []],
     [
-      'full, blanks, spaces and values that are not texts',
+      'full, blanks and values that are not texts',
       2,
       {
         ...COMPLETE,
-        telephone: '  ',
+        telephone: '',
         email: null,
         gender_title: {},
         emergency_contact_telephone: 412000111,
@@ -113,6 +113,8 @@ describe('field rules', () => {
         'email: Please enter email address',
       ],
     ],
+    // Any text is present: a phone number of spaces from the service cannot be typed over.
+    ['full, values of only spaces pass', 2, { ...COMPLETE, telephone: '  ', first_name: ' ' }, []],
   ])('%s', (_name, layout, record, expected) => {
     expect(failing(layout, record)).toEqual(expected);
     expect(passes(formErrors(layout, record))).toBe(expected.length === 0);

@@ -5,7 +5,6 @@ import { api, postForm } from '@/core/api';
 import type { ProfileRecord } from '@/core/endpoints';
 import { asText, isRecord, same } from '@/core/format';
 import { back, replace, type Query } from '@/core/nav';
-import { check, required } from '@/core/rules';
 import { ui } from '@/core/ui';
 
 /** 2: the full form opened while renting; 1: the short form with the names and the nationality. */
@@ -159,9 +158,13 @@ export function fieldsOf(layout: Layout): FieldSpec[] {
   return FIELDS.filter((field) => field.layouts.includes(layout));
 }
 
-/** The message a field shows for its value, or '': the form checks presence only. */
+/**
+ * The message a field shows for its value, or '': the form checks presence only, and any text is
+ * present, spaces too. The service judges the values; a read-only number of spaces that it sent
+ * must not hold the rider at Submit.
+ */
 export function fieldError(field: FieldSpec, value: unknown): string {
-  return field.required ? check(asText(value), [required(field.required)]) : '';
+  return field.required && asText(value) === '' ? field.required : '';
 }
 
 export type Errors = Partial<Record<FieldKey, string>>;

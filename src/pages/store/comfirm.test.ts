@@ -6,7 +6,7 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { NOT_SENT } from '@/core/api';
+import { NOT_SENT, UNANSWERED } from '@/core/api';
 import { BLINK_MS, RENT_TO_OWN_NOTE, SUBMIT_LOADING, createComfirm } from './comfirm';
 
 /** A reply body, an Error for no reply, or a function of the request (may return a promise). */
@@ -82,6 +82,7 @@ function setup(answers: Record<string, Answer> = {}, query: Record<string, strin
       let answer = all[url.pathname] ?? { status: 0 };
       if (typeof answer === 'function') answer = await answer(url.searchParams);
       if (answer instanceof Error) throw answer;
+      if (answer instanceof Response) return answer;
       return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer));
     }) as typeof fetch,
   });
@@ -156,7 +157,7 @@ describe('loading the confirmation', () => {
     ['a package not on offer', { id: '999', type: '4' }, '0', 'week', 'weekly', undefined],
     ['no package', { id: '0', type: '5' }, '0', 'month', 'monthly', undefined],
     ['a rent-to-own package', { id: '102', type: '4' }, '102', 'week', 'weekly', RENT_TO_OWN_NOTE],
-    ['a cycle that is no cycle', { id: '101', type: 'x' }, '101', 'week', 'weekly', undefined],
+    ['a cycle that is no cycle', { id: '101', type: '7' }, '0', '', '', undefined],
   ])('opened with %s', async (_name, query, chosenId, period, word, note) => {
     const { state, comfirm, calls } = setup({}, { product_id: '11', ...query });
     await settle();
@@ -289,6 +290,17 @@ describe('choosing', () => {
     expect(state.periodWord).toBe('weekly');
   });
 
+  it('asks for a `type` that is no cycle as it came and hands it on to the form', async () => {
+    const { state, comfirm, sent, nav } = setup({}, { id: '101', product_id: '11', type: '7' });
+    await settle();
+    for (const path of ['/Home/App/ajax_get_device_service_type_list', '/Home/App/peace']) {
+      expect(sent(path)[0]!.query.get('type')).toBe('7');
+    }
+    expect(state.billingCycle).toBe('7');
+    comfirm.openProfile();
+    expect(nav.top()?.query).toMatchObject({ type: '7', product_price_id: '0' });
+  });
+
   it('takes a confirmed pick-up day as shown and as sent', async () => {
     const { state, comfirm, sent } = setup();
     await settle();
@@ -366,12 +378,19 @@ describe('submitting', () => {
     expect(nav.log).toEqual(['replace /pages/store/success']);
   });
 
+  const MAY_BE_BOOKED = UNANSWERED['plan booking'];
   it.each([
-    ['a refusal with a message', { status: 0, msg: 'No bikes are available for this plan' }],
-    ['a refusal without one', { status: 0 }],
-    ['a reply that is not JSON', '<html>oops</html>'],
-    ['no reply at all', new Error('offline')],
-  ])('%s keeps every choice and tells the rider once', async (_name, reply) => {
+    [
+      'a refusal with a message',
+      { status: 0, msg: 'No bikes are available' },
+      'No bikes are available',
+    ],
+    ['a refusal without one', { status: 0 }, NOT_SENT],
+    // It reached the service, which may have booked it: the rider is to look before booking again.
+    ['a reply that is not JSON', '<html>oops</html>', MAY_BE_BOOKED],
+    ['an HTTP error', () => new Response('<h1>502</h1>', { status: 502 }), MAY_BE_BOOKED],
+    ['no connection', new TypeError('Failed to fetch'), NOT_SENT],
+  ])('%s keeps every choice and tells the rider once', async (_name, reply, said) => {
     const { state, comfirm, calls, nav } = setup({ '/Home/App/booking': reply });
     await settle();
     comfirm.toggleProtection(state.protections[0]!);
@@ -383,8 +402,18 @@ describe('submitting', () => {
     expect(JSON.stringify({ ...state, total: String(state.total) })).toBe(before);
     expect(nav.log).toEqual([]);
     expect(calls.loading.at(-1)).toBe('hide');
-    const msg = typeof reply === 'object' && 'msg' in reply ? reply.msg : NOT_SENT;
-    expect(calls.toasts).toEqual([msg]);
+    expect(calls.toasts).toEqual([said]);
+  });
+
+  it('a booking that timed out may have been made, and says so', async () => {
+    const { state, comfirm, calls } = setup({ '/Home/App/booking': () => new Promise(() => {}) });
+    await settle();
+    comfirm.acceptTerms();
+    const submitted = comfirm.submit();
+    await vi.advanceTimersByTimeAsync(60000);
+    await submitted;
+    expect(state.submitting).toBe(false);
+    expect(calls.toasts).toEqual([MAY_BE_BOOKED]);
   });
 
   it('the form buttons hand over model, package and cycle; the terms open on top', async () => {

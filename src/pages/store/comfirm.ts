@@ -49,15 +49,29 @@ export interface ComfirmDeps {
   scrollTo(target: ScrollTarget): void;
 }
 
-/** Cycles other than 5 and 6 (absent or garbage in the query) are weekly, the first button. */
-export function cycleOf(type: unknown): BillingCycle {
-  const text = asText(type).trim();
-  return text === '5' ? 5 : text === '6' ? 6 : 4;
+/**
+ * The billing cycle the screen was opened for: one of the three, or, for any other `type`, that
+ * text as it came. The service is asked for that cycle and the form hands it back; no button is
+ * lit and no period named, since the screen knows none.
+ */
+export type Cycle = BillingCycle | string;
+
+const CYCLES: readonly BillingCycle[] = [4, 5, 6];
+
+export function isBillingCycle(cycle: Cycle): cycle is BillingCycle {
+  return (CYCLES as readonly Cycle[]).includes(cycle);
 }
 
+export function cycleOf(type: unknown): Cycle {
+  return CYCLES.find((cycle) => same(cycle, type)) ?? asText(type);
+}
+
+const periodWordOf = (cycle: Cycle) => (isBillingCycle(cycle) ? PERIOD_WORDS[cycle] : '');
+
 /** What stands for the package until one is chosen: priced 0.00 for the cycle's period. */
-export function placeholderPackage(cycle: BillingCycle): PackageRecord {
-  return { price: '0.00', stripe_recurring_interval: PLACEHOLDER_PERIODS[cycle] };
+export function placeholderPackage(cycle: Cycle): PackageRecord {
+  const period = isBillingCycle(cycle) ? PLACEHOLDER_PERIODS[cycle] : '';
+  return { price: '0.00', stripe_recurring_interval: period };
 }
 
 export function bondNoteOf(pkg: PackageRecord): string {
@@ -103,7 +117,7 @@ export function createComfirm(deps: ComfirmDeps) {
     storeAddress: '',
 
     currentModel: '',
-    billingCycle: 4 as BillingCycle,
+    billingCycle: 4 as Cycle,
     periodWord: PERIOD_WORDS[4],
     /** '0': no package chosen. */
     chosenPackageId: '0',
@@ -149,9 +163,9 @@ export function createComfirm(deps: ComfirmDeps) {
     state.loading = false;
   }
 
-  function setCycle(cycle: BillingCycle): void {
+  function setCycle(cycle: Cycle): void {
     state.billingCycle = cycle;
-    state.periodWord = PERIOD_WORDS[cycle];
+    state.periodWord = periodWordOf(cycle);
     state.chosenPackageId = '0';
     state.chosenPackage = placeholderPackage(cycle);
     state.bondNote = BOND_NOTE;
@@ -258,7 +272,7 @@ export function createComfirm(deps: ComfirmDeps) {
         pick_up_date: state.pickUpDateToSend,
       },
       // The indicator above stays; the client's own would replace its text.
-      { loading: 0 },
+      { loading: 0, creates: 'plan booking' },
     );
     ui.loading.hide();
     state.submitting = false;
@@ -338,7 +352,7 @@ export function createComfirm(deps: ComfirmDeps) {
    */
   async function extras(
     path: '/Home/App/peace' | '/Home/App/accessories',
-    cycle: BillingCycle,
+    cycle: Cycle,
     fresh: () => boolean,
     take: (list: ExtraRecord[]) => void,
   ): Promise<void> {
