@@ -24,12 +24,15 @@ const ELSEWHERE = 'https://ridora.invalid';
 
 /**
  * Blocks that would lie over the whole screen, its title bar and a pop-up's controls: a fixed one,
- * one dressed as a framework page, and a dialog the browser places over what follows it.
+ * one dressed as a framework page, a dialog the browser places over what follows it, and a picture
+ * drawn far outside its box.
  */
 export const COVER = [
   `<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">Covered</div>`,
   `<div class="ion-page" style="background:#fff">Covered</div>`,
   `<dialog open>Covered<br>Covered<br>Covered<br>Covered<br>Covered<br>Covered</dialog>`,
+  // Drawn outside its own box, and above what follows, as its opacity makes it a layer.
+  `<svg width="1" height="1" overflow="visible" opacity="0.99"><rect x="-2000" y="-2000" width="4000" height="4000" fill="#fff"/></svg>`,
 ].join('');
 
 /** Links other than `a[href]` that, followed in the app's own document, would replace the app. */

@@ -30,7 +30,8 @@ test.describe('rich text over the app', () => {
     await page.goto(METRO_WEEKLY);
     const top = screen(page);
     await top.getByRole('button', { name: 'About Basic Protection' }).tap();
-    const dialog = top.getByRole('dialog', { name: 'Basic Protection' });
+    // Found from the page: markup dressed as a screen would pass for the screen on top.
+    const dialog = page.getByRole('dialog', { name: 'Basic Protection' });
     await expect(dialog.locator('.intro-text')).toContainText('Covered');
     expect(await richTextFindings(page)).toEqual([]);
 
@@ -46,7 +47,9 @@ test.describe('rich text over the app', () => {
     await page.goto('/pages/store/book_service');
     const top = screen(page);
     await top.getByRole('button', { name: 'Discover More' }).first().tap();
-    const dialog = top.getByRole('dialog');
+    const dialog = page
+      .getByRole('dialog')
+      .filter({ has: page.getByRole('button', { name: 'Close' }) });
     await expect(dialog.locator('.description')).toContainText('Covered');
     expect(await richTextFindings(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Close' }).tap();
