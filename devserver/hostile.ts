@@ -44,11 +44,14 @@ export const OTHER_LINKS = [
   `<math href="${ELSEWHERE}/math"><mi>x</mi></math>`,
 ].join('');
 
+/** Markup whose links run script when followed. */
+const RUNNING_LINKS = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLink}.</p>`;
+
 /** Rich text whose links run script or leave the app when followed, and which covers the app. */
-export const RICH_TEXT = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLink}.</p>${COVER}${OTHER_LINKS}`;
+export const RICH_TEXT = `${RUNNING_LINKS}${COVER}${OTHER_LINKS}`;
 
 // Fields the app shows as rich text take RICH_TEXT rather than their turn, so that every pop-up of
-// rich text meets it.
+// rich text meets it; plain texts keep to the shorter markup, as their length is another variant's.
 const RICH_FIELDS: ReadonlySet<string> = new Set(['description', 'intro']);
 
 /** Every payload at once, led by quotes and `>` that end an attribute a value is pasted into. */
@@ -72,7 +75,7 @@ const FOR_TEXT: readonly HostileValue[] = [
   '',
   PAYLOADS.svg,
   null,
-  RICH_TEXT,
+  RUNNING_LINKS,
   12345,
   PAYLOADS.script,
 ];

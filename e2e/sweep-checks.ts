@@ -70,6 +70,8 @@ export async function layoutFindings(page: Page): Promise<string[]> {
       }
     }
     for (const el of top.querySelectorAll('*')) {
+      // Rich text is held in its box, which scrolls sideways itself: the box is measured instead.
+      if (el.parentElement?.closest('.safe-html')) continue;
       const box = el.getBoundingClientRect();
       if (box.width > width + 1) found.push(`${name(el)} is ${Math.round(box.width)}px wide`);
     }
@@ -172,7 +174,8 @@ export async function openRichText(page: Page): Promise<boolean> {
   const opener = screen(page).getByRole('button', { name: RICH_TEXT_OPENERS }).first();
   if (!(await opener.count())) return false;
   await opener.tap();
-  await screen(page).locator('[role="dialog"] .safe-html').first().waitFor();
+  // Looked for from the page: markup dressed as a screen would pass for the screen on top.
+  await page.locator('[role="dialog"] .safe-html').first().waitFor();
   return true;
 }
 
