@@ -116,7 +116,7 @@ describe('hostile world', () => {
     expect(swapped(unreadable), 'text for a number').toBe(true);
   });
 
-  it.each([
+  it.each<{ path: string; query: Record<string, number>; field: string; rider: string }>([
     { path: '/Home/App/products', query: {}, field: 'description', rider: '0412345678' },
     { path: '/Home/App/peace', query: { type: 4 }, field: 'intro', rider: '0412345678' },
     { path: '/Home/Battery/products', query: {}, field: 'description', rider: '0400000000' },
