@@ -4,6 +4,7 @@ import {
   HOSTILE_RULES,
   HOSTILE_SCENARIO,
   PAYLOADS,
+  RICH_TEXT,
   registeredApiRoutes,
 } from './hostile.ts';
 import { get, scenario, service, session, type Headers } from './testkit.ts';
@@ -113,6 +114,24 @@ describe('hostile world', () => {
     const unreadable = (p: (typeof pairs)[number]) =>
       typeof p.was === 'number' && typeof p.now === 'string' && Number.isNaN(Number(p.now));
     expect(swapped(unreadable), 'text for a number').toBe(true);
+  });
+
+  it.each<{ path: string; query: Record<string, number>; field: string; rider: string }>([
+    { path: '/Home/App/products', query: {}, field: 'description', rider: '0412345678' },
+    { path: '/Home/App/peace', query: { type: 4 }, field: 'intro', rider: '0412345678' },
+    { path: '/Home/Battery/products', query: {}, field: 'description', rider: '0400000000' },
+  ])('$path sends the covering, linking rich text in every $field', async (c) => {
+    const app = service();
+    const headers = { token: await session(app, c.rider) };
+    await scenario(app, HOSTILE_SCENARIO, true);
+    const rich = [...leaves((await get(app, c.path, c.query, headers)).json)]
+      .filter(([place]) => keyOf(place) === c.field)
+      .map(([, value]) => value);
+    expect(rich.length).toBeGreaterThan(0);
+    expect(new Set(rich)).toEqual(new Set([RICH_TEXT]));
+    for (const part of ['position:fixed', '<area ', '<svg', '<a href="https:', 'xlink:href=']) {
+      expect(RICH_TEXT).toContain(part);
+    }
   });
 
   it('leaves replies alone when off, on /dev/ routes and under a fault', async () => {

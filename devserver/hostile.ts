@@ -20,8 +20,39 @@ export const PAYLOADS = {
   dataLink: `<a href="data:text/html,<script>${mark('data-link')}</script>">open</a>`,
 } as const;
 
-/** Rich text whose links run script when followed. */
-export const RICH_TEXT = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLink}.</p>`;
+const ELSEWHERE = 'https://ridora.invalid';
+
+/**
+ * Blocks that would lie over the whole screen, its title bar and a pop-up's controls: a fixed one,
+ * one dressed as a framework page, a dialog the browser places over what follows it, and a picture
+ * drawn far outside its box.
+ */
+export const COVER = [
+  `<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">Covered</div>`,
+  `<div class="ion-page" style="background:#fff">Covered</div>`,
+  `<dialog open>Covered<br>Covered<br>Covered<br>Covered<br>Covered<br>Covered</dialog>`,
+  // Drawn outside its own box, and above what follows, as its opacity makes it a layer.
+  `<svg width="1" height="1" overflow="visible" opacity="0.99"><rect x="-2000" y="-2000" width="4000" height="4000" fill="#fff"/></svg>`,
+].join('');
+
+/** Links other than `a[href]` that, followed in the app's own document, would replace the app. */
+export const OTHER_LINKS = [
+  `<img alt="Map" width="40" height="40" usemap="#ridora-map">`,
+  `<map name="ridora-map"><area shape="rect" coords="0,0,40,40" href="${ELSEWHERE}/area" alt="Area"></map>`,
+  `<svg width="80" height="20"><a href="${ELSEWHERE}/svg"><text y="15">svg</text></a>`,
+  `<a xlink:href="${ELSEWHERE}/xlink"><text x="40" y="15">xlink</text></a></svg>`,
+  `<math href="${ELSEWHERE}/math"><mi>x</mi></math>`,
+].join('');
+
+/** Markup whose links run script when followed. */
+const RUNNING_LINKS = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLink}.</p>`;
+
+/** Rich text whose links run script or leave the app when followed, and which covers the app. */
+export const RICH_TEXT = `${RUNNING_LINKS}${COVER}${OTHER_LINKS}`;
+
+// Fields the app shows as rich text take RICH_TEXT rather than their turn, so that every pop-up of
+// rich text meets it; plain texts keep to the shorter markup, as their length is another variant's.
+const RICH_FIELDS: ReadonlySet<string> = new Set(['description', 'intro']);
 
 /** Every payload at once, led by quotes and `>` that end an attribute a value is pasted into. */
 export const ALL_MARKUP = `Ridora "'>${Object.values(PAYLOADS).join('')}`;
@@ -44,7 +75,7 @@ const FOR_TEXT: readonly HostileValue[] = [
   '',
   PAYLOADS.svg,
   null,
-  RICH_TEXT,
+  RUNNING_LINKS,
   12345,
   PAYLOADS.script,
 ];
@@ -159,7 +190,11 @@ export function hostileCopy(value: unknown, keep: Iterable<string> = []): unknow
     if (Array.isArray(v)) return v.map(walk);
     if (!isRecord(v)) return v;
     const out: Record<string, unknown> = {};
-    for (const [k, item] of Object.entries(v)) out[k] = kept.has(k) ? item : walk(item);
+    for (const [k, item] of Object.entries(v)) {
+      if (kept.has(k)) out[k] = item;
+      else if (RICH_FIELDS.has(k) && typeof item === 'string') out[k] = RICH_TEXT;
+      else out[k] = walk(item);
+    }
     return out;
   };
   return walk(value);

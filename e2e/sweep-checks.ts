@@ -70,6 +70,8 @@ export async function layoutFindings(page: Page): Promise<string[]> {
       }
     }
     for (const el of top.querySelectorAll('*')) {
+      // Rich text is held in its box, which scrolls sideways itself: the box is measured instead.
+      if (el.parentElement?.closest('.safe-html')) continue;
       const box = el.getBoundingClientRect();
       if (box.width > width + 1) found.push(`${name(el)} is ${Math.round(box.width)}px wide`);
     }
@@ -109,8 +111,72 @@ export async function hostileFindings(page: Page): Promise<string[]> {
       }
       return risky;
     })),
+    ...(await richTextFindings(page)),
   );
   return found;
+}
+
+/**
+ * What server rich text could do to the app around it: a link followed in the app's own document,
+ * a fixed block that its pop-up does not hold, and a pop-up control that something lies over.
+ */
+export async function richTextFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const XLINK = 'http://www.w3.org/1999/xlink';
+    const MATHML = 'http://www.w3.org/1998/Math/MathML';
+    const found: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const tag = el.tagName.toLowerCase();
+      const href = el.getAttribute('href') ?? el.getAttributeNS(XLINK, 'href');
+      const link = tag === 'a' || tag === 'area' || el.namespaceURI === MATHML;
+      if (href === null || !link || el.getAttribute('target') === '_blank') continue;
+      // The app's own links act in place or hand off to another app; the server's never stay.
+      if (el.closest('.safe-html') || !/^(#|mailto:|tel:)/i.test(href)) {
+        found.push(`${tag} href="${href.slice(0, 40)}" without a target`);
+      }
+    }
+    const holds = (el: Element) => {
+      const contain = getComputedStyle(el).contain;
+      return /strict|content/.test(contain) || (/layout/.test(contain) && /paint/.test(contain));
+    };
+    for (const el of document.querySelectorAll('.safe-html *')) {
+      if (getComputedStyle(el).position !== 'fixed') continue;
+      const popup = el.closest('[role="dialog"]');
+      let held = false;
+      for (let up = el.parentElement; popup && up && !held; up = up.parentElement) {
+        held = holds(up);
+        if (up === popup) break;
+      }
+      if (!held) found.push(`a fixed ${el.tagName.toLowerCase()} outside its pop-up`);
+    }
+    for (const popup of document.querySelectorAll('[role="dialog"]:has(.safe-html)')) {
+      for (const control of popup.querySelectorAll('button')) {
+        if (control.closest('.safe-html')) continue;
+        control.scrollIntoView({ block: 'center' });
+        const box = control.getBoundingClientRect();
+        if (!box.width || !box.height) continue;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!hit || !control.contains(hit)) {
+          const name = control.getAttribute('aria-label') ?? control.textContent?.trim();
+          found.push(`"${name}" of a pop-up lies under ${hit?.tagName.toLowerCase() ?? 'nothing'}`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+// The controls that open server rich text over their screen; a new one adds its name here.
+const RICH_TEXT_OPENERS = /^(Discover More|Specs >|About .+)$/;
+
+/** Opens the screen's first pop-up of rich text, if it offers one; true once the text shows. */
+export async function openRichText(page: Page): Promise<boolean> {
+  const opener = screen(page).getByRole('button', { name: RICH_TEXT_OPENERS }).first();
+  if (!(await opener.count())) return false;
+  await opener.tap();
+  // Looked for from the page: markup dressed as a screen would pass for the screen on top.
+  await page.locator('[role="dialog"] .safe-html').first().waitFor();
+  return true;
 }
 
 export async function accessibilityFindings(page: Page): Promise<string[]> {

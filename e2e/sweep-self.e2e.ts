@@ -1,7 +1,7 @@
 // The sweep's own checks against a screen broken on purpose, here and nowhere in the app: each
 // check must name the fault, or the sweep passing would prove nothing.
 import type { Page } from '@playwright/test';
-import { ALL_MARKUP, LONG } from '../devserver/hostile.ts';
+import { ALL_MARKUP, COVER, LONG, OTHER_LINKS } from '../devserver/hostile.ts';
 import { screens } from '../src/screens.ts';
 import { SERVICE, expect, screen, seen, test, watchErrors } from './fixtures';
 import {
@@ -66,6 +66,26 @@ test.describe('the sweep catches a broken screen', () => {
     ]) {
       expect(found).toContain(fault);
     }
+  });
+
+  test('rich text that leaves or covers the app', async ({ page }) => {
+    // As the sanitiser would leave it without its link and style rules: outside any pop-up (hidden,
+    // so that it covers nothing), and in one that holds its content yet lets it lie over its OK.
+    await breakScreen(
+      page,
+      `<div class="safe-html" hidden>${OTHER_LINKS}${COVER}</div>` +
+        `<div role="dialog" aria-label="Held" style="position:relative;contain:layout paint">` +
+        `<div class="safe-html">${COVER}</div><button type="button">OK</button></div>`,
+    );
+    const found = await hostileFindings(page);
+    expect(found.filter((f) => f.endsWith('without a target'))).toEqual([
+      'area href="https://ridora.invalid/area" without a target',
+      'a href="https://ridora.invalid/svg" without a target',
+      'a href="https://ridora.invalid/xlink" without a target',
+      'math href="https://ridora.invalid/math" without a target',
+    ]);
+    expect(found.filter((f) => f.includes('fixed'))).toEqual(['a fixed div outside its pop-up']);
+    expect(found.join('\n')).toMatch(/^"OK" of a pop-up lies under div$/m);
   });
 
   test('an unlabelled button', async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   leftoverFindings,
   mainStateShows,
   navigationFindings,
+  openRichText,
   openScreen,
   overlayFindings,
   rawToasts,
@@ -101,6 +102,10 @@ for (const entry of screens) {
       await openScreen(page, entry);
       expect(await hostileFindings(page), 'hostile payloads').toEqual([]);
       expect(await layoutFindings(page), 'wider than the viewport').toEqual([]);
+      // Rich text shows only in a pop-up the rider opens: it must neither leave nor cover the app.
+      if (!(await openRichText(page))) return;
+      expect(await hostileFindings(page), 'hostile rich text').toEqual([]);
+      expect(await layoutFindings(page), 'rich text wider than the viewport').toEqual([]);
     });
   });
 }
