@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { APP, expect, screen, stored, test, type DevClient } from './fixtures';
+import {
+  APP,
+  expect,
+  framedPage,
+  postFrom,
+  recordNavigations,
+  screen,
+  stored,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const SCOOTER = '30117'; // 12 trips: three pages
@@ -129,6 +139,28 @@ test.describe('trip records', () => {
       expect((await stored(page)).device_id).toBeUndefined();
     },
   );
+
+  test('a route page that asks twice for another bike’s trips goes back once', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const ebike = await tripsOf(dev, token, EBIKE);
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${SCOOTER}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    await tripList(page).list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    const route = await framedPage(screen(page).locator('iframe.web-frame'));
+    const navigations = await recordNavigations(page);
+
+    const other = { action: 'openTravel', car_id: EBIKE };
+    await postFrom(page, route, [other, other]);
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    await expect(tripList(page).starts).toHaveText(ebike.map((t) => t.start_time));
+    expect(await navigations()).toEqual([`/pages/my/travel_record?car_id=${SCOOTER}`]);
+    await expect(page.locator('.screen-pages-store-map')).toHaveClass(/ion-page-hidden/);
+  });
 
   test('a showing without a fresh hand-over lists every bike', async ({ page, dev, signedIn }) => {
     const { token } = await signedIn(RIDER);
