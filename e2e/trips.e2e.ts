@@ -162,6 +162,80 @@ test.describe('trip records', () => {
     await expect(page.locator('.screen-pages-store-map')).toHaveClass(/ion-page-hidden/);
   });
 
+  test('a failed first page for a new bike is asked for again and replaces the list', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const scooter = await tripsOf(dev, token, SCOOTER);
+    const ebike = await tripsOf(dev, token, EBIKE);
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${EBIKE}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    const trips = tripList(page);
+    await expect(trips.starts).toHaveText(ebike.map((t) => t.start_time));
+    await trips.toBottom();
+    await expect(trips.footer).toHaveText('No more');
+
+    await trips.list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    await expect(page.locator('.screen-pages-my-travel_record')).toHaveClass(/ion-page-hidden/);
+    expectNetworkErrors();
+    await dev.fault(TRIPS, 'http500');
+    await frameOf(page).getByRole('button', { name: 'Other bike trips' }).tap();
+
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    const again = tripList(page);
+    await expect
+      .poll(async () => {
+        await again.toBottom();
+        return again.starts.count();
+      })
+      .toBe(12);
+    await expect(again.starts).toHaveText(scooter.map((t) => t.start_time));
+    expect(await asked(dev)).toEqual(pages(EBIKE, 1, 2).concat(pages(SCOOTER, 1, 1, 2, 3)));
+  });
+
+  test('the footer leaves "Loading..." once no page is on its way', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const all = await tripsOf(dev, token, '0');
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${SCOOTER}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    const trips = tripList(page);
+    await expect(trips.starts).toHaveCount(5);
+    await expect(trips.footer).toHaveText('Load more');
+
+    // The second page is slow; the rider opens a trip meanwhile and comes back by the bar.
+    await dev.fault(TRIPS, 'delay', { ms: 1500 });
+    const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('page') === '2');
+    await trips.toBottom();
+    await expect(trips.footer).toHaveText('Loading...');
+    expectNetworkErrors();
+    await dev.fault(TRIPS, 'http500');
+    await trips.list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    await screen(page).locator('ion-back-button').tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    await late;
+
+    const again = tripList(page);
+    await expect(again.footer).toHaveText('Load more');
+    await expect
+      .poll(async () => {
+        await again.toBottom();
+        return again.starts.count();
+      })
+      .toBe(all.length);
+    await expect(again.starts).toHaveText(all.map((t) => t.start_time));
+    expect(await asked(dev)).toEqual(pages(SCOOTER, 1, 2).concat(pages('0', 1, 1, 2, 3, 4)));
+  });
+
   test('a showing without a fresh hand-over lists every bike', async ({ page, dev, signedIn }) => {
     const { token } = await signedIn(RIDER);
     const all = await tripsOf(dev, token, '0');
