@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { PICKED_PLACE } from '../devserver/pages/tracking.ts';
-import { expect, openOnTop, PUBLIC_SITE, screen, test, type DevClient } from './fixtures';
+import {
+  expect,
+  framedPage,
+  openOnTop,
+  PUBLIC_SITE,
+  recordNavigations,
+  screen,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const PICKER = '/pages/my/google_address?lat=-37.8136&lng=144.9631';
 const PAGE = '/app_address_google.html';
@@ -45,6 +54,51 @@ test.describe('the address picker', () => {
     await frame.getByRole('button', { name: 'Use this address' }).tap();
     await expect(screen(page)).toHaveClass(/screen-pages-index-term/);
     await expect(page.locator('.screen-pages-my-google_address')).toHaveCount(0);
+  });
+
+  test('after back, an address the page posts as the picker leaves reaches no form', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('0412345678');
+    await page.goto('/pages/store/index');
+    await expect(screen(page).locator('.plan-carousel')).toBeVisible();
+    await openOnTop(page, '/pages/store/report_theft');
+    const form = screen(page);
+    await expect(form.locator('.contact-rows [data-field="telephone"]')).not.toBeEmpty();
+    const location = form.locator('.field[data-key="address"] input');
+    await location.tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-my-google_address/);
+    await expect(indicator(page)).toHaveCount(0);
+    await expect(page.locator('.screen-pages-store-report_theft')).toHaveClass(/ion-page-hidden/);
+
+    // The page posts its address the moment the way back has begun, while the picker still shows.
+    const picker = await framedPage(screen(page).locator('iframe.web-frame'));
+    await picker.evaluate((place) => {
+      addEventListener('message', (event) => {
+        if (event.data === 'post the address')
+          window.parent.postMessage({ type: 'place', place }, '*');
+      });
+    }, PICKED_PLACE);
+    await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>(
+        '.screen-pages-my-google_address iframe.web-frame',
+      )!;
+      addEventListener(
+        'popstate',
+        () => frame.contentWindow!.postMessage('post the address', '*'),
+        {
+          once: true,
+        },
+      );
+    });
+    const navigations = await recordNavigations(page);
+    await screen(page).locator('ion-back-button').tap();
+
+    await expect(screen(page)).toHaveClass(/screen-pages-store-report_theft/);
+    await expect(page.locator('.screen-pages-my-google_address')).toHaveCount(0);
+    await expect(location).toHaveValue('');
+    expect(await navigations()).toEqual(['/pages/store/report_theft']);
   });
 
   test('a page that never reports in: back leaves the picker and no indicator stays', async ({

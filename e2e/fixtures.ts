@@ -7,6 +7,7 @@ import {
   expect,
   request,
   type APIRequestContext,
+  type Frame,
   type Locator,
   type Page,
   type TestInfo,
@@ -197,6 +198,57 @@ export async function openOnTop(page: Page, path: string): Promise<void> {
     ).__vue_app__;
     void app.config.globalProperties.$router.push(to);
   }, path);
+}
+
+/** The page inside one of the app's frames, once it has loaded. */
+export async function framedPage(iframe: Locator): Promise<Frame> {
+  const frame = await (await iframe.elementHandle())!.contentFrame();
+  await frame!.waitForLoadState();
+  return frame!;
+}
+
+/**
+ * Posts the messages from a framed page to the app, each its own delivery and all in one go, as a
+ * page that posts twice in a row does; resolves once the app has been handed every one.
+ */
+export async function postFrom(page: Page, frame: Frame, messages: unknown[]): Promise<void> {
+  // Counted by a listener added after the app's own, so the app has acted when the count is full.
+  const handed = await page.evaluateHandle((n) => {
+    let left = n;
+    const done = new Promise<void>((resolve) => {
+      const count = () => {
+        if (--left > 0) return;
+        removeEventListener('message', count);
+        resolve();
+      };
+      addEventListener('message', count);
+    });
+    return { done };
+  }, messages.length);
+  await frame.evaluate((list) => list.forEach((m) => window.parent.postMessage(m, '*')), messages);
+  await page.evaluate((h) => h.done, handed);
+}
+
+/** Records, from here on, every navigation the app's router starts; the result reads them. */
+export async function recordNavigations(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: {
+            globalProperties: {
+              $router: { beforeEach(guard: (to: { fullPath: string }) => void): unknown };
+            };
+          };
+        };
+      }
+    ).__vue_app__;
+    const started: string[] = [];
+    (window as unknown as { __navigations: string[] }).__navigations = started;
+    app.config.globalProperties.$router.beforeEach((to) => void started.push(to.fullPath));
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __navigations: string[] }).__navigations);
 }
 
 /** A pull-to-refresh on the screen, as the refresher reports one. */

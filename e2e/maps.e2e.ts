@@ -1,5 +1,16 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, PUBLIC_SITE, screen, seen, SERVICE, stored, test } from './fixtures';
+import {
+  expect,
+  framedPage,
+  postFrom,
+  PUBLIC_SITE,
+  recordNavigations,
+  screen,
+  seen,
+  SERVICE,
+  stored,
+  test,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const MAP = '/pages/store/map?lat=-37.8102&lng=144.9628&device_id=30117';
@@ -126,6 +137,32 @@ test.describe('tracking the bike', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('.screen-pages-my-travel_record')).toHaveCount(0);
     expect((await stored(page)).device_id).toBeUndefined();
+  });
+
+  test('the tracking page is heard only while its screen is on top', async ({ page, signedIn }) => {
+    await signedIn(RIDER);
+    await openMap(page);
+    const map = await framedPage(screen(page).locator('iframe.web-frame'));
+    const navigations = await recordNavigations(page);
+    const carInfo = { action: 'openCarinfo', car_id: '30117' };
+    const trips = { action: 'openTravel', car_id: '30117' };
+    const location = { action: 'openLocation', lat: -37.81, lng: 144.96 };
+
+    // The rider is leaving from the first message on: the rest of the burst opens nothing.
+    await postFrom(page, map, [carInfo, trips, location]);
+    await expect(screen(page)).toHaveClass(/screen-pages-store-carinfo\b/);
+    // Covered by the vehicle card, the page still runs and posts.
+    await postFrom(page, map, [trips]);
+    await postFrom(page, map, [location]);
+    expect(await navigations()).toEqual(['/pages/store/carinfo?car_id=30117']);
+    expect((await stored(page)).device_id).toBeUndefined();
+
+    await screen(page).locator('ion-back-button').tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-map\b/);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    // On top again, it is heard again.
+    await frameButton(page, 'Open location').tap();
+    await expect(sheet(page, 'Select Map Application')).toBeVisible();
   });
 
   test('a message from a page of another origin is ignored', async ({ page, signedIn }) => {

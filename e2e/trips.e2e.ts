@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { APP, expect, screen, stored, test, type DevClient } from './fixtures';
+import {
+  APP,
+  expect,
+  framedPage,
+  postFrom,
+  recordNavigations,
+  screen,
+  stored,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const SCOOTER = '30117'; // 12 trips: three pages
@@ -129,6 +139,102 @@ test.describe('trip records', () => {
       expect((await stored(page)).device_id).toBeUndefined();
     },
   );
+
+  test('a route page that asks twice for another bike’s trips goes back once', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const ebike = await tripsOf(dev, token, EBIKE);
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${SCOOTER}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    await tripList(page).list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    const route = await framedPage(screen(page).locator('iframe.web-frame'));
+    const navigations = await recordNavigations(page);
+
+    const other = { action: 'openTravel', car_id: EBIKE };
+    await postFrom(page, route, [other, other]);
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    await expect(tripList(page).starts).toHaveText(ebike.map((t) => t.start_time));
+    expect(await navigations()).toEqual([`/pages/my/travel_record?car_id=${SCOOTER}`]);
+    await expect(page.locator('.screen-pages-store-map')).toHaveClass(/ion-page-hidden/);
+  });
+
+  test('a failed first page for a new bike is asked for again and replaces the list', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const scooter = await tripsOf(dev, token, SCOOTER);
+    const ebike = await tripsOf(dev, token, EBIKE);
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${EBIKE}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    const trips = tripList(page);
+    await expect(trips.starts).toHaveText(ebike.map((t) => t.start_time));
+    await trips.toBottom();
+    await expect(trips.footer).toHaveText('No more');
+
+    await trips.list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    await expect(page.locator('.screen-pages-my-travel_record')).toHaveClass(/ion-page-hidden/);
+    expectNetworkErrors();
+    await dev.fault(TRIPS, 'http500');
+    await frameOf(page).getByRole('button', { name: 'Other bike trips' }).tap();
+
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    const again = tripList(page);
+    await expect
+      .poll(async () => {
+        await again.toBottom();
+        return again.starts.count();
+      })
+      .toBe(12);
+    await expect(again.starts).toHaveText(scooter.map((t) => t.start_time));
+    expect(await asked(dev)).toEqual(pages(EBIKE, 1, 2).concat(pages(SCOOTER, 1, 1, 2, 3)));
+  });
+
+  test('the footer leaves "Loading..." once no page is on its way', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const all = await tripsOf(dev, token, '0');
+    await page.goto(`/pages/store/map?lat=-37.8102&lng=144.9631&device_id=${SCOOTER}`);
+    await frameOf(page).getByRole('button', { name: 'Trips' }).tap();
+    const trips = tripList(page);
+    await expect(trips.starts).toHaveCount(5);
+    await expect(trips.footer).toHaveText('Load more');
+
+    // The second page is slow; the rider opens a trip meanwhile and comes back by the bar.
+    await dev.fault(TRIPS, 'delay', { ms: 1500 });
+    const late = page.waitForResponse((r) => new URL(r.url()).searchParams.get('page') === '2');
+    await trips.toBottom();
+    await expect(trips.footer).toHaveText('Loading...');
+    expectNetworkErrors();
+    await dev.fault(TRIPS, 'http500');
+    await trips.list.locator('.trip').first().tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-travel/);
+    await screen(page).locator('ion-back-button').tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
+    await late;
+
+    const again = tripList(page);
+    await expect(again.footer).toHaveText('Load more');
+    await expect
+      .poll(async () => {
+        await again.toBottom();
+        return again.starts.count();
+      })
+      .toBe(all.length);
+    await expect(again.starts).toHaveText(all.map((t) => t.start_time));
+    expect(await asked(dev)).toEqual(pages(SCOOTER, 1, 2).concat(pages('0', 1, 1, 2, 3, 4)));
+  });
 
   test('a showing without a fresh hand-over lists every bike', async ({ page, dev, signedIn }) => {
     const { token } = await signedIn(RIDER);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { provideOnTop } from '@/composables/use-on-top';
 import WebFrame from './WebFrame.vue';
 
 const PAGE = 'http://localhost:8788/h5/term.html';
@@ -55,6 +57,30 @@ describe('WebFrame', () => {
       wrapper.unmount();
     },
   );
+
+  it('delivers only while its screen is on top', () => {
+    let onTop = true;
+    const Screen = defineComponent({
+      setup() {
+        provideOnTop(() => onTop);
+        return () => h(WebFrame, { src: PAGE });
+      },
+    });
+    const screen = mount(Screen, { attachTo: document.body });
+    const frame = screen.findComponent(WebFrame);
+    const source = (frame.find('iframe').element as HTMLIFrameElement).contentWindow;
+    const post = (n: number) =>
+      window.dispatchEvent(
+        new MessageEvent('message', { data: { n }, origin: 'http://localhost:8788', source }),
+      );
+    post(1);
+    onTop = false;
+    post(2);
+    onTop = true;
+    post(3);
+    expect(frame.emitted('message')).toEqual([[[{ n: 1 }]], [[{ n: 3 }]]]);
+    screen.unmount();
+  });
 
   it('stops listening when it goes', () => {
     const { post, delivered, wrapper } = frameOf(PAGE);

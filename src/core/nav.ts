@@ -31,6 +31,24 @@ function nav(): Navigator {
   return navigator;
 }
 
+const leaving = new Set<() => void>();
+
+/**
+ * Calls the listener as each change of screens starts, before the screen framework takes it up:
+ * from then on the screen on top is on its way out. Returns the remover.
+ */
+export function onLeaving(listener: () => void): () => void {
+  leaving.add(listener);
+  return () => leaving.delete(listener);
+}
+
+/** The navigator, for a verb that changes the screen on top. */
+function leave(): Navigator {
+  const to = nav();
+  for (const listener of [...leaving]) listener();
+  return to;
+}
+
 /**
  * Percent-escapes are undone, but "+" stays a plus: paths arrive with values as they stand
  * ("x=a+b@c.com"), not form-encoded. A broken escape is kept as written.
@@ -63,31 +81,31 @@ export function parseLocation(location: string): { path: string; query: Query } 
 /** Opens on top (mode 1) or in place of the current screen (any other mode). */
 export function goPage(location: string, mode: number = 1): void {
   const { path, query } = parseLocation(location);
-  if (mode === 1) nav().push(path, query);
-  else nav().replace(path, query);
+  if (mode === 1) leave().push(path, query);
+  else leave().replace(path, query);
 }
 
 export function openOnTop(path: string, query: Query = {}): void {
-  nav().push(path, query);
+  leave().push(path, query);
 }
 
 export function replace(path: string, query: Query = {}): void {
-  nav().replace(path, query);
+  leave().replace(path, query);
 }
 
 /** Closes every open screen, each running its unload, and opens a fresh one alone on the stack. */
 export function resetTo(path: string, query: Query = {}): void {
-  nav().root(path, query);
+  leave().root(path, query);
 }
 
 /** Goes back n screens, clamped to the stack; alone on the stack it leaves the app. */
 export function back(n: number = 1): void {
   const depth = nav().depth();
   if (depth === 0) {
-    nav().exit();
+    leave().exit();
     return;
   }
-  nav().back(Math.max(1, Math.min(Math.floor(n) || 1, depth)));
+  leave().back(Math.max(1, Math.min(Math.floor(n) || 1, depth)));
 }
 
 /** Readies the screens a rider is likely to open next, so their first open is quick. */

@@ -7,7 +7,12 @@ export interface LauncherPort {
   openInStoreApp(store: string, appId: string): Promise<boolean>;
   /** Views an address in the named app only (Android); resolves whether that app took it. */
   openIn(url: string, appPackage: string): Promise<boolean>;
+  /** Opens this app's own page of the phone's settings, its permissions; resolves whether it did. */
+  openAppSettings(): Promise<boolean>;
 }
+
+/** How the address that opens the app's settings page is kept where the browser cannot open it. */
+export const APP_SETTINGS = 'app-settings:';
 
 /** Addresses the browser cannot hand on are kept, so development can see what was asked for;
  * browser tests read them as `window.launcherLog`. */
@@ -33,5 +38,10 @@ export function browserLauncher(): LauncherPort {
     canOpen: async () => false,
     openInStoreApp: async () => false,
     openIn: async () => false,
+    // A browser has no settings page to open.
+    async openAppSettings() {
+      launched.push(APP_SETTINGS);
+      return false;
+    },
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform';
 import type { BlePort } from '@/platform/ble';
 import { missingBle } from '@/platform/no-ble';
 import type { Position } from '@/platform/geo';
+import { APP_SETTINGS } from '@/platform/launcher';
 import type { ScanResult } from '@/platform/scanner';
 import type { UpdaterPort } from '@/platform/updater';
 import { memoryStore } from './memory-store';
@@ -111,6 +112,12 @@ export function fakePlatform(
         const outcome = options.launches?.[key];
         if (outcome instanceof Error) throw outcome;
         return outcome ?? apps.has(appPackage);
+      },
+      async openAppSettings() {
+        launched.push(APP_SETTINGS);
+        const outcome = options.launches?.[APP_SETTINGS];
+        if (outcome instanceof Error) throw outcome;
+        return outcome ?? true;
       },
     },
     shell: {

@@ -187,15 +187,64 @@ describe('a reply without trips', () => {
     expect(ids()).toHaveLength(5);
     expect(trips.state).toMatchObject({ status: 'loadmore', loading: false, page: 1 });
 
-    // A showing whose first page fails keeps what was shown.
+    // A showing whose first page fails keeps what was shown, until its own page 1 replaces it.
     setItem('device_id', '30117');
     await trips.reload();
     expect(ids()).toHaveLength(5);
-    expect(trips.state.loading).toBe(false);
+    expect(trips.state).toMatchObject({ status: 'loadmore', loading: false });
 
     failing = false;
     await trips.bottom();
-    expect(sent.at(-1)?.page).toBe(2);
-    expect(ids()).toHaveLength(10);
+    expect(sent.at(-1)?.page).toBe(1);
+    expect(ids()).toEqual(['30117-1', '30117-2', '30117-3', '30117-4', '30117-5']);
+  });
+});
+
+describe('a showing whose first page fails', () => {
+  it('never pages on from the previous showing’s list of another bike', async () => {
+    let failing = false;
+    const { trips, sent, ids } = setup(({ page, device_id }) =>
+      failing
+        ? new Error('offline')
+        : { status: 1, info: { list: tripsOf(device_id).slice((page - 1) * 5, page * 5) } },
+    );
+    setItem('device_id', '30244');
+    await trips.reload();
+    failing = true;
+    setItem('device_id', '30117');
+    await trips.reload();
+    failing = false;
+    await trips.bottom();
+    await trips.bottom();
+    expect(sent.map((s) => [s.page, s.device_id])).toEqual([
+      [1, '30244'],
+      [1, '30117'],
+      [1, '30117'],
+      [2, '30117'],
+    ]);
+    expect(ids()).toEqual(
+      tripsOf('30117')
+        .slice(0, 10)
+        .map((t) => t.id),
+    );
+  });
+
+  it('leaves "Loading..." of a page of the previous showing that never came', async () => {
+    const held = gate();
+    let failing = false;
+    const { trips } = setup(async ({ page }) => {
+      if (page === 2) await held.opened;
+      if (failing) return new Error('offline');
+      return { status: 1, info: { list: tripsOf('30117').slice((page - 1) * 5, page * 5) } };
+    });
+    setItem('device_id', '30117');
+    await trips.reload();
+    const late = trips.bottom();
+    expect(trips.state.status).toBe('loading');
+    failing = true;
+    await trips.reload();
+    held.open();
+    await late;
+    expect(trips.state).toMatchObject({ status: 'loadmore', loading: false, page: 1 });
   });
 });

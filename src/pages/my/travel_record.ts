@@ -28,6 +28,9 @@ export function createTripList(deps: TripListDeps = {}) {
   // Each showing starts a new generation; a reply for an older one is dropped, so a slow page of
   // the previous bike never lands in the list of the current one.
   let generation = 0;
+  // Until the showing's page 1 is in, the list is the previous showing's, perhaps of another bike:
+  // paging on from it would append this bike's page 2 to that bike's page 1.
+  let firstPageDue = false;
 
   /** Runs at every showing: takes the hand-over, if any, and starts again from page 1. */
   function reload(): Promise<void> {
@@ -36,6 +39,7 @@ export function createTripList(deps: TripListDeps = {}) {
     state.device_id = handed !== '' ? handed : 0;
     state.page = 1;
     generation++;
+    firstPageDue = true;
     return fetchPage();
   }
 
@@ -43,6 +47,10 @@ export function createTripList(deps: TripListDeps = {}) {
   function bottom(): Promise<void> {
     // The page under way answers first (and ends the spinner); a second event would skip over it.
     if (state.loading) return Promise.resolve();
+    if (firstPageDue) {
+      state.status = 'loading';
+      return fetchPage();
+    }
     if (state.last_count < PAGE_SIZE) {
       state.status = 'nomore';
       deps.complete?.();
@@ -72,13 +80,13 @@ export function createTripList(deps: TripListDeps = {}) {
     state.loading = false;
     deps.complete?.();
     if (!Array.isArray(list)) {
-      // Nothing is taken in: the same page is asked for again at the next bottom.
-      if (page > 1) {
-        state.page = page - 1;
-        state.status = 'loadmore';
-      }
+      // Nothing is taken in: the same page is asked for again at the next bottom. The footer
+      // follows, even when what said "Loading..." was a page of an earlier showing.
+      if (page > 1) state.page = page - 1;
+      state.status = 'loadmore';
       return;
     }
+    if (page === 1) firstPageDue = false;
     state.last_count = list.length;
     state.status = list.length < PAGE_SIZE ? 'nomore' : 'loadmore';
     const trips = list.filter(isRecord) as TripRecord[];

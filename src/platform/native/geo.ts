@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { AppLauncher } from '@capacitor/app-launcher';
 import type { GeoPort } from '../geo';
+import type { LauncherPort } from '../launcher';
 
-export function nativeGeo(): GeoPort {
+export function nativeGeo(launcher: Pick<LauncherPort, 'openAppSettings'>): GeoPort {
   return {
     async position(options) {
       const p = await Geolocation.getCurrentPosition({
@@ -14,9 +13,7 @@ export function nativeGeo(): GeoPort {
       return { lat: p.coords.latitude, lng: p.coords.longitude };
     },
     async openSettings() {
-      // iOS opens the app's own settings page; Android's launcher can only open the settings app.
-      const url = Capacitor.getPlatform() === 'ios' ? 'app-settings:' : 'com.android.settings';
-      await AppLauncher.openUrl({ url }).catch(() => undefined);
+      await launcher.openAppSettings();
     },
   };
 }

@@ -31,11 +31,12 @@ function lazyClipboard(): ClipboardPort {
 }
 
 export async function nativePlatform(): Promise<Platform> {
+  const launcher = nativeLauncher();
   return {
     store: nativeStore(),
     device: await nativeDevice(),
-    geo: nativeGeo(),
-    launcher: nativeLauncher(),
+    geo: nativeGeo(launcher),
+    launcher,
     shell: nativeShell(),
     updater: nativeUpdater(),
     ble: nativeBle(),

@@ -3,6 +3,7 @@ package app.ridora.rider;
 import android.content.ActivityNotFoundException;
 import android.content.Intent;
 import android.net.Uri;
+import android.provider.Settings;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -10,9 +11,10 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * Opens an app's page in one named store app, in a task of its own, or views any address in one
- * named app. The app launcher plugin can only view an address as written, which a market: or geo:
- * address turns into a chooser or another app.
+ * Opens an app's page in one named store app, in a task of its own, views any address in one
+ * named app, or opens this app's own page of the system settings. The app launcher plugin can only
+ * view an address as written, which a market: or geo: address turns into a chooser or another app,
+ * and a settings address into the settings app's home page.
  */
 @CapacitorPlugin(name = "StoreApp")
 public class StoreAppPlugin extends Plugin {
@@ -40,9 +42,20 @@ public class StoreAppPlugin extends Plugin {
         call.resolve(viewIn(Uri.parse(url), appPackage));
     }
 
+    /** This app's page of the system settings, where the rider turns its permissions on. */
+    @PluginMethod
+    public void openAppSettings(PluginCall call) {
+        Uri own = Uri.fromParts("package", getContext().getPackageName(), null);
+        call.resolve(start(new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, own)));
+    }
+
     private JSObject viewIn(Uri uri, String appPackage) {
         Intent intent = new Intent(Intent.ACTION_VIEW, uri);
         intent.setPackage(appPackage);
+        return start(intent);
+    }
+
+    private JSObject start(Intent intent) {
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         JSObject result = new JSObject();
         try {
