@@ -165,6 +165,32 @@ test.describe('tracking the bike', () => {
     await expect(sheet(page, 'Select Map Application')).toBeVisible();
   });
 
+  test("a message the page posts as the title bar's back is tapped opens nothing", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(RIDER);
+    await openMap(page);
+    const map = await framedPage(screen(page).locator('iframe.web-frame'));
+    const navigations = await recordNavigations(page);
+    // The tap and the page's message in one task, as a message already waiting when the rider taps
+    // is: the router takes the back up only after it.
+    await page.evaluate(
+      ({ origin }) => {
+        const pages = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');
+        const shown = pages[pages.length - 1];
+        const source = shown.querySelector<HTMLIFrameElement>('iframe.web-frame')!.contentWindow!;
+        shown.querySelector<HTMLElement>('ion-back-button')!.click();
+        const data = { action: 'openTravel', car_id: '30117' };
+        window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
+      },
+      { origin: new URL(map.url()).origin },
+    );
+    await expect(screen(page)).toHaveClass(/screen-pages-store-index\b/);
+    expect(await navigations()).not.toContainEqual(expect.stringContaining('travel_record'));
+    expect((await stored(page)).device_id).toBeUndefined();
+  });
+
   test('a message from a page of another origin is ignored', async ({ page, signedIn }) => {
     await signedIn(RIDER);
     await openMap(page);

@@ -42,10 +42,15 @@ export function onLeaving(listener: () => void): () => void {
   return () => leaving.delete(listener);
 }
 
+/** Tells the screens that a change of screens starts; for a control that navigates by itself. */
+export function announceLeaving(): void {
+  for (const listener of [...leaving]) listener();
+}
+
 /** The navigator, for a verb that changes the screen on top. */
 function leave(): Navigator {
   const to = nav();
-  for (const listener of [...leaving]) listener();
+  announceLeaving();
   return to;
 }
 
