@@ -65,6 +65,10 @@ function tripList(page: Page) {
           (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
         );
     },
+    /** A page too short to scroll brings the next at once, so how many scrolls it takes varies. */
+    async scrollUntil(count: number) {
+      await this.scrollUntil(count);
+    },
   };
 }
 
@@ -107,13 +111,7 @@ test.describe('trip records', () => {
           `Average Speed：${first.average_speed}km/hTop Speed：${first.max_speed}km/h`,
       );
 
-      // A page too short to scroll brings the next at once, so how many scrolls it takes varies.
-      await expect
-        .poll(async () => {
-          await trips.toBottom();
-          return trips.starts.count();
-        })
-        .toBe(12);
+      await trips.scrollUntil(12);
       await expect(trips.starts).toHaveText(scooter.map((t) => t.start_time));
       await expect(trips.footer).toHaveText('No more');
       await trips.toBottom();
@@ -187,12 +185,7 @@ test.describe('trip records', () => {
 
     await expect(screen(page)).toHaveClass(/screen-pages-my-travel_record/);
     const again = tripList(page);
-    await expect
-      .poll(async () => {
-        await again.toBottom();
-        return again.starts.count();
-      })
-      .toBe(12);
+    await again.scrollUntil(12);
     await expect(again.starts).toHaveText(scooter.map((t) => t.start_time));
     expect(await asked(dev)).toEqual(pages(EBIKE, 1, 2).concat(pages(SCOOTER, 1, 1, 2, 3)));
   });
@@ -226,12 +219,7 @@ test.describe('trip records', () => {
 
     const again = tripList(page);
     await expect(again.footer).toHaveText('Load more');
-    await expect
-      .poll(async () => {
-        await again.toBottom();
-        return again.starts.count();
-      })
-      .toBe(all.length);
+    await again.scrollUntil(all.length);
     await expect(again.starts).toHaveText(all.map((t) => t.start_time));
     expect(await asked(dev)).toEqual(pages(SCOOTER, 1, 2).concat(pages('0', 1, 1, 2, 3, 4)));
   });
