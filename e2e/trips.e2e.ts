@@ -67,7 +67,12 @@ function tripList(page: Page) {
     },
     /** A page too short to scroll brings the next at once, so how many scrolls it takes varies. */
     async scrollUntil(count: number) {
-      await this.scrollUntil(count);
+      await expect
+        .poll(async () => {
+          await this.toBottom();
+          return this.starts.count();
+        })
+        .toBe(count);
     },
   };
 }
