@@ -57,6 +57,7 @@ async function heapNow(cdp) {
  * @param {{ path: string, query: Record<string, string>, shows?: string }} screen
  */
 async function heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs }) {
+  const startedAt = performance.now();
   const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
   try {
     await installCycle(context);
@@ -90,6 +91,8 @@ async function heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs
       idleSpreadBytes: Math.max(...idle) - Math.min(...idle),
       afterEachCycleBytes: after,
       idleBytes: idle,
+      // A lane's time on this screen: what a run's length is estimated from.
+      seconds: Math.round((performance.now() - startedAt) / 100) / 10,
     };
   } finally {
     await context.close();
