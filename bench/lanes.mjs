@@ -1,10 +1,20 @@
 // Screens measured side by side: each lane is a browser of its own that takes the next screen
 // until none is left. The figures taken per screen (heap bytes, live timers) do not depend on how
 // fast a screen runs, so lanes running at once change the run's length, not its verdicts.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 
-/** One lane per core by default. */
-export const defaultLanes = () => availableParallelism();
+// A lane keeps about a third of a core busy (12 s of CPU over a screen's 40 s of cycles, measured
+// with the JIT off): the rest is Ionic's transitions playing out in real time. Two lanes a core
+// still leave the cores room; half a GB a lane is an allowance for its browser, not a measure.
+const LANES_PER_CORE = 2;
+const LANE_MEMORY_BYTES = 512 * 1024 * 1024;
+
+/** Two lanes a core, as many as free memory holds. */
+export const defaultLanes = () =>
+  Math.max(
+    1,
+    Math.min(LANES_PER_CORE * availableParallelism(), Math.floor(freemem() / LANE_MEMORY_BYTES)),
+  );
 
 /**
  * Calls `lane` once per lane (never more lanes than items), each with an `each(work)` that runs

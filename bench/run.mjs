@@ -4,11 +4,12 @@
 //
 //   node bench/run.mjs [--no-build] [--skip-cold-start] [--skip-lighthouse] [--skip-open-time]
 //                      [--skip-memory] [--skip-live-timers] [--cold-runs=15] [--lighthouse-runs=3]
-//                      [--open-runs=15] [--heap-cycles=50] [--lanes=<cores>] [--with-placeholders]
+//                      [--open-runs=15] [--heap-cycles=50] [--lanes=<2 a core>] [--with-placeholders]
 //
 // The heap cycles and the live-timer visits go side by side, one screen per lane (a browser each,
-// one per core by default); the timed figures run one at a time. --with-placeholders also cycles
-// the screens not built yet (their placeholder page), to time a run as long as the full app's.
+// two a core by default, see lanes.mjs); the timed figures run one at a time, with nothing beside.
+// --with-placeholders also cycles the screens not built yet (their placeholder page), to time a
+// run as long as the full app's.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
