@@ -3,6 +3,7 @@
 // the screen that was open when it was made.
 import { chromium } from '@playwright/test';
 import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
+import { defaultLanes, inLanes } from './lanes.mjs';
 import { riderContext } from './rider.mjs';
 import { closeTop, installCycle, openHome, openTop } from './screen-cycle.mjs';
 
@@ -114,35 +115,42 @@ export function trackLive(scope = globalThis) {
 /**
  * Opens each screen once on top of home, leaves it in its main state for `dwellMs` so that work it
  * starts after showing falls inside its span, closes it, and lists what it left running `settleMs`
- * after it was closed.
+ * after it was closed. Screens go side by side in `lanes` browsers, each lane one rider's home in
+ * a world of its own; a screen's span is its own whatever ran before it in the lane.
  * @param {{ path: string, query: Record<string, string>, shows?: string }[]} screens
- * @param {{ appUrl: string, dwellMs?: number, settleMs?: number }} options
+ * @param {{ appUrl: string, dwellMs?: number, settleMs?: number, lanes?: number }} options
  */
-export async function measureLiveTimers(screens, { appUrl, dwellMs = 1000, settleMs = 1000 }) {
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    args: [...sandboxFlags, ...quietFlags],
-  });
-  try {
-    const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
-    await context.addInitScript(trackLive);
-    await installCycle(context);
-    const page = await context.newPage();
-    await openHome(page, appUrl);
-    const results = [];
-    for (const screen of screens) {
-      await page.evaluate((path) => window.__live.mark(path), screen.path);
-      await openTop(page, screen);
-      await page.waitForTimeout(dwellMs);
-      // The span ends before going back: what home starts again as it returns is home's.
-      await page.evaluate(() => window.__live.mark(null));
-      await closeTop(page, screen);
-      await page.waitForTimeout(settleMs);
-      const { made, live } = await page.evaluate((path) => window.__live.report(path), screen.path);
-      results.push({ path: screen.path, made, live: live.length, offenders: live });
+export async function measureLiveTimers(
+  screens,
+  { appUrl, dwellMs = 1000, settleMs = 1000, lanes = defaultLanes() },
+) {
+  return inLanes(screens, lanes, async (each) => {
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      args: [...sandboxFlags, ...quietFlags],
+    });
+    try {
+      const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
+      await context.addInitScript(trackLive);
+      await installCycle(context);
+      const page = await context.newPage();
+      await openHome(page, appUrl);
+      await each(async (screen) => {
+        await page.evaluate((path) => window.__live.mark(path), screen.path);
+        await openTop(page, screen);
+        await page.waitForTimeout(dwellMs);
+        // The span ends before going back: what home starts again as it returns is home's.
+        await page.evaluate(() => window.__live.mark(null));
+        await closeTop(page, screen);
+        await page.waitForTimeout(settleMs);
+        const { made, live } = await page.evaluate(
+          (path) => window.__live.report(path),
+          screen.path,
+        );
+        return { path: screen.path, made, live: live.length, offenders: live };
+      });
+    } finally {
+      await browser.close();
     }
-    return results;
-  } finally {
-    await browser.close();
-  }
+  });
 }

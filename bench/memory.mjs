@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test';
 import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
 import { median } from './cold-start.mjs';
+import { defaultLanes, inLanes } from './lanes.mjs';
 import { riderContext } from './rider.mjs';
 import { cycle, installCycle, openHome } from './screen-cycle.mjs';
 
@@ -47,63 +48,77 @@ async function heapNow(cdp) {
 }
 
 /**
- * For each screen: one unrecorded warm-up cycle (a first visit loads code and fills caches for
- * good), then `cycles` cycles with a reading after each, then `window` readings with nothing
- * happening. Collecting after every cycle also keeps weak tables (the framework's records of
- * reactive objects) sized for what is alive; left to pile up, pending garbage makes their stores
- * double, which reads as growth though nothing is kept.
- * @param {{ path: string, query: Record<string, string>, shows?: string }[]} screens
- * @param {{ appUrl: string, cycles?: number, window?: number, idleGapMs?: number }} options
+ * One screen in a world of its own: one unrecorded warm-up cycle (a first visit loads code and
+ * fills caches for good), then `cycles` cycles with a reading after each, then `window` readings
+ * with nothing happening. Collecting after every cycle also keeps weak tables (the framework's
+ * records of reactive objects) sized for what is alive; left to pile up, pending garbage makes
+ * their stores double, which reads as growth though nothing is kept.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ path: string, query: Record<string, string>, shows?: string }} screen
  */
-export async function measureHeap(screens, { appUrl, cycles = 50, window = 5, idleGapMs = 500 }) {
-  if (cycles < 3 * window) throw new Error(`heap cycles need at least ${3 * window}`);
-  const browser = await chromium.launch({
-    executablePath: chromePath(),
-    args: [...sandboxFlags, ...quietFlags, engineFlags],
-  });
-  const results = [];
+async function heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs }) {
+  const startedAt = performance.now();
+  const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
   try {
-    for (const screen of screens) {
-      const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
-      try {
-        await installCycle(context);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await openHome(page, appUrl);
-        await cycle(page, screen);
-        const after = [];
-        for (let n = 1; n <= cycles; n++) {
-          await cycle(page, screen);
-          after.push(await heapNow(cdp));
-        }
-        const idle = [];
-        for (let i = 0; i < window; i++) {
-          await page.waitForTimeout(idleGapMs);
-          idle.push(await heapNow(cdp));
-        }
-        const midStart = Math.floor((cycles - window) / 2);
-        const groups = {
-          early: after.slice(0, window),
-          mid: after.slice(midStart, midStart + window),
-          late: after.slice(-window),
-          idle,
-        };
-        results.push({
-          path: screen.path,
-          firstCycleBytes: after[0],
-          lastCycleBytes: after.at(-1),
-          growthBytes: after.at(-1) - after[0],
-          ...heapGrowth(groups),
-          idleSpreadBytes: Math.max(...idle) - Math.min(...idle),
-          afterEachCycleBytes: after,
-          idleBytes: idle,
-        });
-      } finally {
-        await context.close();
-      }
+    await installCycle(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openHome(page, appUrl);
+    await cycle(page, screen);
+    const after = [];
+    for (let n = 1; n <= cycles; n++) {
+      await cycle(page, screen);
+      after.push(await heapNow(cdp));
     }
+    const idle = [];
+    for (let i = 0; i < window; i++) {
+      await page.waitForTimeout(idleGapMs);
+      idle.push(await heapNow(cdp));
+    }
+    const midStart = Math.floor((cycles - window) / 2);
+    const groups = {
+      early: after.slice(0, window),
+      mid: after.slice(midStart, midStart + window),
+      late: after.slice(-window),
+      idle,
+    };
+    return {
+      path: screen.path,
+      firstCycleBytes: after[0],
+      lastCycleBytes: after.at(-1),
+      growthBytes: after.at(-1) - after[0],
+      ...heapGrowth(groups),
+      idleSpreadBytes: Math.max(...idle) - Math.min(...idle),
+      afterEachCycleBytes: after,
+      idleBytes: idle,
+      // A lane's time on this screen: what a run's length is estimated from.
+      seconds: Math.round((performance.now() - startedAt) / 100) / 10,
+    };
   } finally {
-    await browser.close();
+    await context.close();
   }
-  return results;
+}
+
+/**
+ * The heap readings of each screen, screens side by side in `lanes` browsers. A heap is per page
+ * and read after forced collections, so a busy machine slows the cycles but moves no reading.
+ * @param {{ path: string, query: Record<string, string>, shows?: string }[]} screens
+ * @param {{ appUrl: string, cycles?: number, window?: number, idleGapMs?: number, lanes?: number }} options
+ */
+export async function measureHeap(
+  screens,
+  { appUrl, cycles = 50, window = 5, idleGapMs = 500, lanes = defaultLanes() },
+) {
+  if (cycles < 3 * window) throw new Error(`heap cycles need at least ${3 * window}`);
+  return inLanes(screens, lanes, async (each) => {
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      args: [...sandboxFlags, ...quietFlags, engineFlags],
+    });
+    try {
+      await each((screen) => heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs }));
+    } finally {
+      await browser.close();
+    }
+  });
 }

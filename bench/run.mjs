@@ -4,7 +4,12 @@
 //
 //   node bench/run.mjs [--no-build] [--skip-cold-start] [--skip-lighthouse] [--skip-open-time]
 //                      [--skip-memory] [--skip-live-timers] [--cold-runs=15] [--lighthouse-runs=3]
-//                      [--open-runs=15] [--heap-cycles=50]
+//                      [--open-runs=15] [--heap-cycles=50] [--lanes=<2 a core>] [--with-placeholders]
+//
+// The heap cycles and the live-timer visits go side by side, one screen per lane (a browser each,
+// two a core by default, see lanes.mjs); the timed figures run one at a time, with nothing beside.
+// --with-placeholders also cycles the screens not built yet (their placeholder page), to time a
+// run as long as the full app's.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -16,9 +21,10 @@ import { ensureDevserver } from './devserver.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { measureLiveTimers } from './live-timers.mjs';
 import { measureEntry } from './measure-size.mjs';
+import { defaultLanes } from './lanes.mjs';
 import { measureHeap } from './memory.mjs';
 import { homeLinks, measureOpenTime, openCosts } from './open-time.mjs';
-import { builtScreens, cycledScreens, HOME, HOME_SHOWS } from './screen-cycle.mjs';
+import { cycledScreens, HOME, HOME_SHOWS, registryScreens } from './screen-cycle.mjs';
 import { serve } from './serve.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -50,7 +56,7 @@ const SERVICE_APP_PORT = 4173;
 const LIVE_TIMER_SETTLE_MS = 1000;
 
 const known =
-  /^--(no-build|skip-(cold-start|lighthouse|open-time|memory|live-timers|bike-report)|(cold|lighthouse|open|bike)-runs=.*|heap-cycles=.*)$/;
+  /^--(no-build|with-placeholders|skip-(cold-start|lighthouse|open-time|memory|live-timers|bike-report)|(cold|lighthouse|open|bike)-runs=.*|(heap-cycles|lanes)=.*)$/;
 
 function options(argv) {
   const unknown = argv.filter((a) => !known.test(a));
@@ -78,6 +84,8 @@ function options(argv) {
     openRuns: count('open-runs', 15),
     bikeRuns: count('bike-runs', 50),
     heapCycles,
+    lanes: count('lanes', defaultLanes()),
+    withPlaceholders: flag('with-placeholders'),
   };
 }
 
@@ -230,11 +238,24 @@ async function pickLinks(built) {
 
 async function main() {
   const opts = options(process.argv.slice(2));
+  const started = performance.now();
+  // How long each phase took, to see where a run's time goes.
+  const phaseSeconds = {};
+  const timed = async (name, work) => {
+    const at = performance.now();
+    try {
+      return await work();
+    } finally {
+      phaseSeconds[name] = Math.round((performance.now() - at) / 100) / 10;
+    }
+  };
   if (opts.build) {
     console.error('building app and baselines...');
-    build(['--outDir', out.app, '--emptyOutDir', '--manifest']);
-    build(['--config', 'bench/baseline/vite.config.ts']);
-    build(['--config', 'bench/baseline/vite.floor.config.ts']);
+    await timed('build', () => {
+      build(['--outDir', out.app, '--emptyOutDir', '--manifest']);
+      build(['--config', 'bench/baseline/vite.config.ts']);
+      build(['--config', 'bench/baseline/vite.floor.config.ts']);
+    });
   }
 
   const [appEntry, baselineEntry, floorEntry] = await Promise.all([
@@ -269,17 +290,22 @@ async function main() {
     }
     const built = (path) =>
       existsSync(fileURLToPath(new URL(`../src${path}.vue`, import.meta.url)));
-    const cycled = needsService ? cycledScreens(await builtScreens()) : [];
+    const registered = needsService ? await registryScreens() : [];
+    const cycled = cycledScreens(
+      opts.withPlaceholders ? registered : registered.filter((s) => built(s.path)),
+    );
 
     let cold = {};
     if (opts.coldStart) {
       console.error(`cold start: ${opts.coldRuns} runs each, 4x CPU slowdown...`);
-      cold = await measureColdStart(
-        {
-          app: { url: `${servers.app.url}/`, ready: readyChecks.app },
-          baseline: { url: `${servers.baseline.url}/`, ready: readyChecks.baseline },
-        },
-        { runs: opts.coldRuns },
+      cold = await timed('coldStart', () =>
+        measureColdStart(
+          {
+            app: { url: `${servers.app.url}/`, ready: readyChecks.app },
+            baseline: { url: `${servers.baseline.url}/`, ready: readyChecks.baseline },
+          },
+          { runs: opts.coldRuns },
+        ),
       );
     }
     let open = {};
@@ -305,41 +331,57 @@ async function main() {
         tap: 'ion-button',
         expectPath: '/detail',
       });
-      open = await measureOpenTime(
-        {
-          heaviest: fromHome(links.heaviest),
-          ...(links.placeholder ? { placeholder: fromHome(links.placeholder) } : {}),
-          baseline: push(servers.baseline),
-          floor: push(servers.floor),
-        },
-        { runs: opts.openRuns },
+      open = await timed('openTime', () =>
+        measureOpenTime(
+          {
+            heaviest: fromHome(links.heaviest),
+            ...(links.placeholder ? { placeholder: fromHome(links.placeholder) } : {}),
+            baseline: push(servers.baseline),
+            floor: push(servers.floor),
+          },
+          { runs: opts.openRuns },
+        ),
       );
     }
     let lh = {};
     if (opts.lighthouse) {
       console.error(`lighthouse: ${opts.lighthouseRuns} runs each...`);
-      lh = await measureLighthouse(
-        { app: `${servers.app.url}/`, baseline: `${servers.baseline.url}/` },
-        { runs: opts.lighthouseRuns },
+      lh = await timed('lighthouse', () =>
+        measureLighthouse(
+          { app: `${servers.app.url}/`, baseline: `${servers.baseline.url}/` },
+          { runs: opts.lighthouseRuns },
+        ),
       );
     }
     let heap = null;
     if (opts.memory) {
-      console.error(`memory: ${opts.heapCycles} open/close cycles of ${cycled.length} screens...`);
-      heap = await measureHeap(cycled, { appUrl: signedIn.url, cycles: opts.heapCycles });
+      console.error(
+        `memory: ${opts.heapCycles} open/close cycles of ${cycled.length} screens, ` +
+          `${opts.lanes} side by side...`,
+      );
+      heap = await timed('memory', () =>
+        measureHeap(cycled, { appUrl: signedIn.url, cycles: opts.heapCycles, lanes: opts.lanes }),
+      );
     }
     let timers = null;
     if (opts.liveTimers) {
-      console.error(`live timers: after leaving each of ${cycled.length} screens...`);
-      timers = await measureLiveTimers(cycled, {
-        appUrl: signedIn.url,
-        settleMs: LIVE_TIMER_SETTLE_MS,
-      });
+      console.error(
+        `live timers: after leaving each of ${cycled.length} screens, ${opts.lanes} side by side...`,
+      );
+      timers = await timed('liveTimers', () =>
+        measureLiveTimers(cycled, {
+          appUrl: signedIn.url,
+          settleMs: LIVE_TIMER_SETTLE_MS,
+          lanes: opts.lanes,
+        }),
+      );
     }
     let bike = null;
     if (opts.bikeReport) {
       console.error(`bike report to control: ${opts.bikeRuns} reports, 4x CPU slowdown...`);
-      bike = await measureBikeReport({ appUrl: signedIn.url, runs: opts.bikeRuns });
+      bike = await timed('bikeReport', () =>
+        measureBikeReport({ appUrl: signedIn.url, runs: opts.bikeRuns }),
+      );
     }
 
     const figures = (entry) => ({
@@ -363,6 +405,9 @@ async function main() {
       date: new Date().toISOString(),
       machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? null, node: process.version },
       options: { ...opts, liveTimerSettleMs: LIVE_TIMER_SETTLE_MS },
+      // Up to the figures' writing: the build and every phase run.
+      runSeconds: Math.round((performance.now() - started) / 1000),
+      phaseSeconds,
       app: {
         ...figures(appEntry),
         ...startFigures('app'),
@@ -418,6 +463,12 @@ async function main() {
     await writeFile(resultsFile, JSON.stringify(result, null, 2) + '\n');
     console.log(JSON.stringify(result, null, 2));
     for (const line of lines) console.error(line);
+    console.error(
+      `run ${result.runSeconds} s: ` +
+        Object.entries(phaseSeconds)
+          .map(([name, seconds]) => `${name} ${seconds} s`)
+          .join(', '),
+    );
   } finally {
     await Promise.all(Object.values(servers).map((s) => s.close()));
     await devserver?.stop();

@@ -1,6 +1,5 @@
 // Opening a screen on top of home and closing it again with the app's own router, each step
 // awaited until Ionic's transition has ended, as a rider would do it.
-import { existsSync } from 'node:fs';
 import { sampleQuery } from '../scripts/sample-query.mjs';
 import { cyclePageSide } from './cycle-page.mjs';
 import { appModule } from './rider.mjs';
@@ -9,16 +8,14 @@ import { SERVICE, SITE } from './devserver.mjs';
 export const HOME = '/pages/store/index';
 export const HOME_SHOWS = '.plan-carousel';
 
-/** Registry entries with a built page and their sample visit, query origins filled in. */
-export async function builtScreens() {
+/** Registry entries and their sample visit, query origins filled in. */
+export async function registryScreens() {
   const { screens } = await appModule('../src/screens.ts');
-  return screens
-    .filter((s) => existsSync(new URL(`../src${s.path}.vue`, import.meta.url)))
-    .map((s) => ({
-      ...s,
-      query: sampleQuery(s, { service: SERVICE, site: SITE }),
-      shows: s.sample?.shows,
-    }));
+  return screens.map((s) => ({
+    ...s,
+    query: sampleQuery(s, { service: SERVICE, site: SITE }),
+    shows: s.sample?.shows,
+  }));
 }
 
 /**

@@ -3,11 +3,13 @@
 // press first. @ionic/vue-router bids 0 with a step back in the web view's history, which outlives
 // a sign-out and never leaves the app, so the app's own handler bids above it and keeps the press.
 import type { ShellPort } from '@/platform/shell';
-import { screens } from '@/screens';
+import { screenRoutes } from '@/screen-routes';
 
 export const BACK_BUTTON_PRIORITY = 10;
 
-const rootPaths: ReadonlySet<string> = new Set(screens.filter((s) => s.root).map((s) => s.path));
+const rootPaths: ReadonlySet<string> = new Set(
+  screenRoutes.filter((s) => s.root).map((s) => s.path),
+);
 
 /** An overlay still open when the press reaches the app: one Ionic leaves to its own buttons. */
 export interface OpenOverlay {

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { Navigator, Query } from '@/core/nav';
 import { platform } from '@/platform';
-import { screenPaths } from '@/screens';
+import { screenPaths } from '@/screen-routes';
 import type { ScreenStack } from './ionic-stack';
 
 // Deeper stacks than this do not occur; it only bounds the depth probe.
