@@ -178,7 +178,7 @@ test.describe('tracking the bike', () => {
     await page.evaluate(
       ({ origin }) => {
         const pages = document.querySelectorAll('div.ion-page:not(.ion-page-hidden)');
-        const shown = pages[pages.length - 1];
+        const shown = pages[pages.length - 1]!;
         const source = shown.querySelector<HTMLIFrameElement>('iframe.web-frame')!.contentWindow!;
         shown.querySelector<HTMLElement>('ion-back-button')!.click();
         const data = { action: 'openTravel', car_id: '30117' };
