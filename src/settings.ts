@@ -30,15 +30,6 @@ function text(env: Env, key: string, fallback: string): string {
 
 export const DEFAULT_STORE_TIME_ZONE = 'Australia/Melbourne';
 
-/** A zone name the platform knows; anything else would make every date formatter throw. */
-function timeZone(name: string): string {
-  try {
-    return new Intl.DateTimeFormat('en-AU', { timeZone: name }).resolvedOptions().timeZone;
-  } catch {
-    return DEFAULT_STORE_TIME_ZONE;
-  }
-}
-
 function withoutTrailingSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
 }
@@ -58,7 +49,8 @@ export function resolveSettings(env: Env): Settings {
     androidPackageId: text(env, 'VITE_ANDROID_PACKAGE', 'app.ridora.rider'),
     appStoreId: text(env, 'VITE_APP_STORE_ID', '6450000000'),
     updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY', ''),
-    storeTimeZone: timeZone(text(env, 'VITE_STORE_TIME_ZONE', DEFAULT_STORE_TIME_ZONE)),
+    // Checked where it is used (knownZone): a zone's data is costly to load at every app start.
+    storeTimeZone: text(env, 'VITE_STORE_TIME_ZONE', DEFAULT_STORE_TIME_ZONE),
   };
 }
 

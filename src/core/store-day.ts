@@ -2,7 +2,25 @@
 // 1970-01-01), so day arithmetic never meets a daylight-saving change that skips or repeats an hour,
 // and a moment's day is read in the zone it is asked for, never the phone's.
 
+import { DEFAULT_STORE_TIME_ZONE } from '@/settings';
+
 const DAY_MS = 86_400_000;
+
+const known = new Map<string, string>();
+
+/** A zone name the platform knows, else the stores' own: an unknown one makes formatters throw. */
+export function knownZone(name: string): string {
+  let zone = known.get(name);
+  if (zone === undefined) {
+    try {
+      zone = new Intl.DateTimeFormat('en-AU', { timeZone: name }).resolvedOptions().timeZone;
+    } catch {
+      zone = DEFAULT_STORE_TIME_ZONE;
+    }
+    known.set(name, zone);
+  }
+  return zone;
+}
 
 /** The last second of 9999-12-31: a larger count of seconds names no date (a count of ms does). */
 const LAST_SECOND = 253_402_300_799;

@@ -15,7 +15,7 @@ import { contactOf, NO_CONTACT } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
 import { asRecord, asText, isRecord, same } from '@/core/format';
 import { replace } from '@/core/nav';
-import { dayIn, leadingDay, serverDay } from '@/core/store-day';
+import { dayIn, knownZone, leadingDay, serverDay } from '@/core/store-day';
 import { ui } from '@/core/ui';
 import { settings } from '@/settings';
 
@@ -41,7 +41,7 @@ export function noticeDays(
   bike: AgreementFacts | undefined,
   date: string,
   now: Date,
-  zone: string = settings.storeTimeZone,
+  zone: string = knownZone(settings.storeTimeZone),
 ): number {
   const day = leadingDay(date);
   const from = runs(bike) ? serverDay(bike?.contract_end_time, zone) : dayIn(now.getTime(), zone);
