@@ -2,6 +2,7 @@
 // the three required fields' messages. Server lists are read defensively; texts shown as sent.
 import type { PlanRecord, TimeSlot } from './endpoints';
 import { asRecord, asText, isRecord } from './format';
+import { dateOfDay, leadingDay } from './store-day';
 import type { PickerColumn } from './ui';
 
 export const BIKE_REQUIRED = 'Please select registration number';
@@ -79,16 +80,10 @@ export function dateColumns(info: unknown): PickerColumn[] {
   }));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A text that starts with a year, month and day as YYYY-MM-DD, if it names a real day. */
 export function calendarDate(text: string): string {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(text);
-  if (!m) return '';
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return '';
-  return `${y}-${pad(mo)}-${pad(d)}`;
+  const day = leadingDay(text);
+  return day === undefined ? '' : dateOfDay(day);
 }
 
 /** The date a confirmed date picker names: each column's value joined with "-". */

@@ -34,6 +34,9 @@ function dayOf(year: number, month: number, day: number): number | undefined {
   return real ? ms / DAY_MS : undefined;
 }
 
+/** A day number written as "YYYY-MM-DD". */
+export const dateOfDay = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
 /** The day a text "YYYY-MM-DD[ anything but a digit…]" starts with. */
 export function leadingDay(text: string): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?!\d)/.exec(text);
