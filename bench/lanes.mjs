@@ -2,6 +2,8 @@
 // until none is left. The figures taken per screen (heap bytes, live timers) do not depend on how
 // fast a screen runs, so lanes running at once change the run's length, not its verdicts.
 import { availableParallelism, freemem } from 'node:os';
+import { chromium } from '@playwright/test';
+import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
 
 // A lane keeps about a third of a core busy (12 s of CPU over a screen's 40 s of cycles, measured
 // with the JIT off): the rest is Ionic's transitions playing out in real time. Two lanes a core
@@ -47,4 +49,28 @@ export async function inLanes(items, lanes, lane) {
   const failure = settled.find((s) => s.status === 'rejected');
   if (failure) throw failure.reason;
   return results;
+}
+
+/**
+ * `inLanes` with a browser of its own for each lane, launched with `flags` beside the usual ones
+ * and closed when the lane ends.
+ * @template T, R
+ * @param {readonly T[]} items
+ * @param {number} lanes
+ * @param {string[]} flags
+ * @param {(browser: import('@playwright/test').Browser, each: (work: (item: T) => Promise<R>) => Promise<void>) => Promise<void>} lane
+ * @returns {Promise<R[]>}
+ */
+export function inBrowserLanes(items, lanes, flags, lane) {
+  return inLanes(items, lanes, async (each) => {
+    const browser = await chromium.launch({
+      executablePath: chromePath(),
+      args: [...sandboxFlags, ...quietFlags, ...flags],
+    });
+    try {
+      await lane(browser, each);
+    } finally {
+      await browser.close();
+    }
+  });
 }

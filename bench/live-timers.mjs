@@ -1,9 +1,7 @@
 // Which timers and sockets a screen leaves running after it is closed. An init script wraps the
 // timer functions, WebSocket and EventSource and keeps a record of the live ones, each tagged with
 // the screen that was open when it was made.
-import { chromium } from '@playwright/test';
-import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
-import { defaultLanes, inLanes } from './lanes.mjs';
+import { defaultLanes, inBrowserLanes } from './lanes.mjs';
 import { riderContext } from './rider.mjs';
 import { closeTop, installCycle, openHome, openTop } from './screen-cycle.mjs';
 
@@ -124,33 +122,22 @@ export async function measureLiveTimers(
   screens,
   { appUrl, dwellMs = 1000, settleMs = 1000, lanes = defaultLanes() },
 ) {
-  return inLanes(screens, lanes, async (each) => {
-    const browser = await chromium.launch({
-      executablePath: chromePath(),
-      args: [...sandboxFlags, ...quietFlags],
+  return inBrowserLanes(screens, lanes, [], async (browser, each) => {
+    const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
+    await context.addInitScript(trackLive);
+    await installCycle(context);
+    const page = await context.newPage();
+    await openHome(page, appUrl);
+    await each(async (screen) => {
+      await page.evaluate((path) => window.__live.mark(path), screen.path);
+      await openTop(page, screen);
+      await page.waitForTimeout(dwellMs);
+      // The span ends before going back: what home starts again as it returns is home's.
+      await page.evaluate(() => window.__live.mark(null));
+      await closeTop(page, screen);
+      await page.waitForTimeout(settleMs);
+      const { made, live } = await page.evaluate((path) => window.__live.report(path), screen.path);
+      return { path: screen.path, made, live: live.length, offenders: live };
     });
-    try {
-      const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
-      await context.addInitScript(trackLive);
-      await installCycle(context);
-      const page = await context.newPage();
-      await openHome(page, appUrl);
-      await each(async (screen) => {
-        await page.evaluate((path) => window.__live.mark(path), screen.path);
-        await openTop(page, screen);
-        await page.waitForTimeout(dwellMs);
-        // The span ends before going back: what home starts again as it returns is home's.
-        await page.evaluate(() => window.__live.mark(null));
-        await closeTop(page, screen);
-        await page.waitForTimeout(settleMs);
-        const { made, live } = await page.evaluate(
-          (path) => window.__live.report(path),
-          screen.path,
-        );
-        return { path: screen.path, made, live: live.length, offenders: live };
-      });
-    } finally {
-      await browser.close();
-    }
   });
 }

@@ -1,9 +1,7 @@
 // The JS heap across many open/close cycles of each screen: a screen that leaves something behind
 // each time it closes shows as a heap that keeps growing.
-import { chromium } from '@playwright/test';
-import { chromePath, quietFlags, sandboxFlags } from '../scripts/chromium.mjs';
 import { median } from './cold-start.mjs';
-import { defaultLanes, inLanes } from './lanes.mjs';
+import { defaultLanes, inBrowserLanes } from './lanes.mjs';
 import { riderContext } from './rider.mjs';
 import { cycle, installCycle, openHome } from './screen-cycle.mjs';
 
@@ -110,15 +108,7 @@ export async function measureHeap(
   { appUrl, cycles = 50, window = 5, idleGapMs = 500, lanes = defaultLanes() },
 ) {
   if (cycles < 3 * window) throw new Error(`heap cycles need at least ${3 * window}`);
-  return inLanes(screens, lanes, async (each) => {
-    const browser = await chromium.launch({
-      executablePath: chromePath(),
-      args: [...sandboxFlags, ...quietFlags, engineFlags],
-    });
-    try {
-      await each((screen) => heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs }));
-    } finally {
-      await browser.close();
-    }
-  });
+  return inBrowserLanes(screens, lanes, [engineFlags], (browser, each) =>
+    each((screen) => heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs })),
+  );
 }
