@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { ionicPerComponent } from './build/ionic-per-component';
 import { updateKeyWarning } from './build/update-key-warning';
+import { versionMetaPlugin } from './build/version-meta';
+import { builtVersionCode } from './src/app-version';
 import { resolveSettings, type Settings } from './src/settings';
 
 /** Content-Security-Policy: scripts only from the app, connections and frames only to the configured origins. */
@@ -71,6 +73,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       cspPlugin(settings, command === 'serve'),
+      versionMetaPlugin(builtVersionCode),
       preloadFirstScreen('/src/pages/index/index.vue'),
       ionicPerComponent(),
       updateKeyWarning(settings.updatePublicKey),
