@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     // Native HTTP: the service does not need to answer CORS for the device builds.
     CapacitorHttp: { enabled: true },
+    // Update packages. A bundle that has not confirmed its start within 10 s goes back to the store
+    // build's; bundles out of use are deleted once one has. The HTTP limit is the updater's idle limit.
+    LiveUpdate: { readyTimeout: 10_000, autoDeleteBundles: true, httpTimeout: 60_000 },
   },
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },

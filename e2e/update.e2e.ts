@@ -18,25 +18,35 @@ const installed = (page: Page) =>
   page.evaluate((key) => sessionStorage.getItem(key), INSTALLED_UPDATE_KEY);
 
 test.describe('update packages', () => {
-  for (const [name, offer, installs] of [
-    ['a signed package of a newer version is installed', { package: 'signed' }, true],
-    ['a package whose bytes were changed is refused', { package: 'tampered' }, false],
-    ['a genuinely signed package of an older version is refused', { package: 'old' }, false],
+  for (const [name, offer, installs, downloads] of [
+    ['a signed package of a newer version is installed', { package: 'signed' }, true, true],
+    ['a package whose bytes were changed is refused', { package: 'tampered' }, false, true],
+    [
+      'a genuinely signed package of an older version is refused before it downloads',
+      { package: 'old' },
+      false,
+      false,
+    ],
   ] as const) {
     test(name, async ({ page, dev, signedIn }) => {
+      const fetched: string[] = [];
+      page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
       await signedIn(RIDER);
       await dev.scenario('app_version', { version: '237.5', slow_ms: 800, ...offer });
       await page.goto('/pages/store/index');
       const popup = await upgradePopup(page);
       await popup.getByRole('button', { name: 'Start Now' }).tap();
-      await expect(popup.locator('ion-progress-bar')).toBeVisible();
+      if (downloads) await expect(popup.locator('ion-progress-bar')).toBeVisible();
       await expect(popup.getByRole('button', { name: 'Upgrade' })).toBeVisible();
       if (installs) {
-        await expect.poll(() => installed(page)).not.toBeNull();
+        await expect.poll(() => installed(page)).toContain('"version":"237.5"');
       } else {
         await expect.poll(async () => (await seen(page)).toasts).toContain(UNVERIFIED);
         expect(await installed(page)).toBeNull();
       }
+      const packages = fetched.filter((path) => path.startsWith('/update/'));
+      expect(packages.some((path) => path.endsWith('.zip'))).toBe(downloads);
+      expect(packages.findIndex((path) => path.endsWith('.sig'))).toBe(0);
     });
   }
 

@@ -57,8 +57,8 @@ const needs = {
     ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   '@capacitor-mlkit/barcode-scanning': { android: ['CAMERA'], ios: ['NSCameraUsageDescription'] },
-  // Update packages are downloaded, then handed to the system installer.
-  '@capacitor/filesystem': { android: ['INTERNET', 'REQUEST_INSTALL_PACKAGES'], ios: [] },
+  // Update packages are web bundles the plugin unpacks itself: no installer permission.
+  '@capawesome/capacitor-live-update': { android: ['INTERNET'], ios: [] },
   '@capacitor/app-launcher': { android: [], ios: ['LSApplicationQueriesSchemes'] },
   '@capacitor/core': { android: ['INTERNET'], ios: [] },
   '@capacitor/app': { android: [], ios: [] },
@@ -142,33 +142,40 @@ describe.runIf(installed('@capacitor-mlkit/barcode-scanning'))('QR scanner', () 
   });
 });
 
-describe('update package install', () => {
+describe('photos for file fields', () => {
   const provider = [...manifest.querySelectorAll('application > provider')].find(
     (p) => p.getAttributeNS(A, 'name') === 'androidx.core.content.FileProvider',
   );
 
-  it('has a private FileProvider under the app id', () => {
+  // The web view's bridge hands the camera app a file under this authority for a capture.
+  it('has a private FileProvider under the app id serving the pictures folder', () => {
     expect(provider?.getAttributeNS(A, 'authorities')).toBe('${applicationId}.fileprovider');
     expect(provider?.getAttributeNS(A, 'exported')).toBe('false');
     expect(provider?.getAttributeNS(A, 'grantUriPermissions')).toBe('true');
-  });
-
-  // Where the updater puts the package: downloaded into the cache, then written to the app's files.
-  it.each([
-    ['cache-path', 'update/download-1'],
-    ['files-path', 'update/package.zip'],
-  ])('the provider serves %s %s', (tag, file) => {
     const meta = [...(provider?.querySelectorAll('meta-data') ?? [])].find(
       (m) => m.getAttributeNS(A, 'name') === 'android.support.FILE_PROVIDER_PATHS',
     );
     const resource = meta?.getAttributeNS(A, 'resource')?.replace('@xml/', '');
-    expect(resource).toBeTruthy();
     const paths = parseXml(read(`android/app/src/main/res/xml/${resource}.xml`));
-    const served = [...paths.querySelectorAll(tag)].some((p) => {
-      const dir = (p.getAttribute('path') ?? '').replace(/^\.?\/?/, '').replace(/\/?$/, '/');
-      return dir === '/' || file.startsWith(dir);
-    });
-    expect(served).toBe(true);
+    const pictures = [...paths.querySelectorAll('external-files-path')].map((p) =>
+      p.getAttribute('path'),
+    );
+    expect(pictures).toContain('Pictures/');
+  });
+});
+
+describe('update packages', () => {
+  it('asks for no permission to install apps', () => {
+    expect(permissions.has('REQUEST_INSTALL_PACKAGES')).toBe(false);
+  });
+
+  it('rolls a bundle that never confirms its start back, within the download idle limit', async () => {
+    const { default: config } = await import('../capacitor.config.ts');
+    const { DOWNLOAD_IDLE_MS } = await import('../src/platform/updater.ts');
+    const live = config.plugins?.LiveUpdate;
+    expect(live?.readyTimeout).toBeGreaterThanOrEqual(5_000);
+    expect(live?.autoDeleteBundles).toBe(true);
+    expect(live?.httpTimeout).toBe(DOWNLOAD_IDLE_MS);
   });
 });
 

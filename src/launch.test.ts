@@ -3,7 +3,7 @@ import { getItem, getText } from '@/core/store';
 import type { Platform } from '@/platform';
 import { fakePlatform } from '@/testing/fake-platform';
 import { recordingUi } from '@/testing/recording-ui';
-import { prepareLaunch, SPLASH_MS } from './launch';
+import { confirmStart, prepareLaunch, SPLASH_MS } from './launch';
 
 /** A platform left over from a signed-in rider, with a splash screen that records its closing. */
 function phone(): Platform & { splash: ReturnType<typeof vi.fn> } {
@@ -62,5 +62,15 @@ describe('launch', () => {
     expect(getText('token')).toBe('');
     expect(getItem('show_img')).toBe(true);
     await expectSplashClosedOnTime(device.splash);
+  });
+
+  it('confirms the start to the updater, and only logs a refusal', async () => {
+    const device = phone();
+    const log = vi.fn();
+    device.updater.ready = vi.fn(() => Promise.reject(new Error('not implemented')));
+    confirmStart(device, log);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.updater.ready).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledOnce();
   });
 });

@@ -20,8 +20,10 @@ export interface LaunchDeps {
   log?: (message: string, error: unknown) => void;
 }
 
+const consoleLog = (message: string, error: unknown) => console.error(message, error);
+
 export async function prepareLaunch(deps: LaunchDeps): Promise<Platform> {
-  const log = deps.log ?? ((message, error) => console.error(message, error));
+  const log = deps.log ?? consoleLog;
   let platform: Platform;
   try {
     platform = await deps.initPlatform();
@@ -42,10 +44,10 @@ export async function prepareLaunch(deps: LaunchDeps): Promise<Platform> {
   setDisplayLanguage(getText('lang') || 'en');
 
   const { device } = platform;
-  // Asked once: the codes do not change while the app runs.
+  // Asked once: the codes do not change while the app runs. The header carries a whole number.
   const versionCode = device
     .versionCodes()
-    .then((codes) => Math.max(...codes))
+    .then((codes) => Math.trunc(Math.max(...codes)))
     .catch(() => 0);
   configureApi({
     baseURL: settings.apiOrigin,
@@ -59,4 +61,14 @@ export async function prepareLaunch(deps: LaunchDeps): Promise<Platform> {
   setUi(deps.ui());
   setItem('show_img', true);
   return platform;
+}
+
+/**
+ * For once the first screen has mounted: this bundle started, so a phone keeps it instead of rolling
+ * back to the store build's. A refusal changes nothing for the rider and is only logged.
+ */
+export function confirmStart(platform: Platform, log = consoleLog): void {
+  platform.updater.ready().catch((error: unknown) => {
+    log('launch: the start of this bundle could not be confirmed', error);
+  });
 }

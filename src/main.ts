@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 import App from './App.vue';
 import { back } from '@/core/nav';
-import { prepareLaunch } from '@/launch';
+import { confirmStart, prepareLaunch } from '@/launch';
 import { fallbackPlatform, initPlatform, setPlatform } from '@/platform';
 import { createAppRouter } from '@/router';
 import { installBackButton } from '@/shell/back-button';
@@ -24,6 +24,8 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue, { swipeBackEnabled: true }).use(router);
   await router.isReady();
   app.mount('#app');
+  await nextTick();
+  confirmStart(ports);
   installBackButton(ports.shell, {
     top: () => router.currentRoute.value.path,
     back: () => back(1),

@@ -1,9 +1,11 @@
 // Update packages are trusted only when a manifest signed with the build's key names their bytes
 // and a version above the installed one: the package address comes from the server, so neither
 // the bytes nor a signature over the bytes alone would stop it pointing back at an older release.
+// The manifest is checked before anything is downloaded; the package's bytes are then held to its
+// digest by whoever downloads them.
+import { DECIMAL_CODE } from '../app-version';
 
 const P256_SIGNATURE_BYTES = 64;
-const DECIMAL_VERSION = /^\d+(?:\.\d+)?$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
@@ -25,7 +27,8 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
+/** The SHA-256 of some bytes, lower-case hex as manifests write it. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -49,31 +52,36 @@ async function signedBy(text: string, signatureBase64: string, spkiBase64: strin
   );
 }
 
+/** What a verified manifest vouches for. */
+export interface VerifiedManifest {
+  version: string;
+  /** Lower-case hex. */
+  sha256: string;
+}
+
 /**
- * Whether `signatureFile` (`{"manifest": text, "signature": base64}`) vouches for `bytes` as an
+ * The manifest of `signatureFile` (`{"manifest": text, "signature": base64}`) when it vouches for an
  * upgrade from `installedVersion`: the signature (raw r||s, ECDSA P-256 over SHA-256 of the
- * manifest text) verifies under the SPKI key, and the manifest `{"version", "sha256"}` names these
- * bytes and a higher version. Any malformed input reads as "not verified".
+ * manifest text) verifies under the SPKI key, and the manifest `{"version", "sha256"}` names a
+ * higher version and a well-formed digest. Any malformed input reads as "not verified".
  */
-export async function verifyPackage(
-  bytes: Uint8Array,
+export async function verifiedManifest(
   signatureFile: string,
   publicKeySpkiBase64: string,
   installedVersion: number,
-): Promise<boolean> {
+): Promise<VerifiedManifest | undefined> {
   try {
     const file = parseRecord(signatureFile);
     const { manifest, signature } = file ?? {};
-    if (typeof manifest !== 'string' || typeof signature !== 'string') return false;
-    if (!(await signedBy(manifest, signature, publicKeySpkiBase64))) return false;
+    if (typeof manifest !== 'string' || typeof signature !== 'string') return undefined;
+    if (!(await signedBy(manifest, signature, publicKeySpkiBase64))) return undefined;
     const { version, sha256 } = parseRecord(manifest) ?? {};
-    if (typeof version !== 'string' || !DECIMAL_VERSION.test(version)) return false;
-    if (!(Number(version) > installedVersion)) return false;
-    return (
-      typeof sha256 === 'string' && SHA256_HEX.test(sha256) && sha256 === (await sha256Hex(bytes))
-    );
+    if (typeof version !== 'string' || !DECIMAL_CODE.test(version)) return undefined;
+    if (!(Number(version) > installedVersion)) return undefined;
+    if (typeof sha256 !== 'string' || !SHA256_HEX.test(sha256)) return undefined;
+    return { version, sha256 };
   } catch {
     // No WebCrypto (an insecure origin), a key of another kind, or input that is not base64.
-    return false;
+    return undefined;
   }
 }

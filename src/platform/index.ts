@@ -30,8 +30,10 @@ function lazyBrowserUpdater(): UpdaterPort {
   const get = () => (port ??= import('./updater').then((m) => m.browserUpdater()));
   return {
     download: async (url, onProgress) => (await get()).download(url, onProgress),
-    install: async (bytes) => (await get()).install(bytes),
+    install: async (offer, onProgress) => (await get()).install(offer, onProgress),
     restart: () => void get().then((updater) => updater.restart()),
+    // Nothing to confirm in a browser, so the launch does not load the updater for it.
+    ready: async () => {},
   };
 }
 

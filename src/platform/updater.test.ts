@@ -50,14 +50,19 @@ describe('browser updater', () => {
     await expect(browserUpdater(offline).download('https://u.test/x', () => {})).rejects.toThrow();
   });
 
-  it('notes what it installed, for browser tests to read', async () => {
+  const ABC = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
+  const abc = (async () => new Response('abc')) as unknown as typeof fetch;
+  it.each([
+    ['the bytes the manifest names', abc, ABC, 'installed'],
+    ['other bytes', abc, ABC.replace('b', 'c'), 'unverified'],
+    ['a refused address', served([3], {}, 404), ABC, 'refused'],
+  ] as const)('checks %s before it notes an install', async (_case, doFetch, sha256, outcome) => {
     const { items, storage } = memoryStorage();
-    await browserUpdater(fetch, storage).install(new TextEncoder().encode('abc'));
-    expect(JSON.parse(items.get(INSTALLED_UPDATE_KEY) ?? '{}')).toMatchObject({
-      sha256: 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
-      length: 3,
-      at: expect.any(String),
-    });
+    const offer = { url: 'https://u.test/ridora-238.zip', version: '238', sha256 };
+    expect(await browserUpdater(doFetch, storage).install(offer, () => {})).toBe(outcome);
+    const note = items.get(INSTALLED_UPDATE_KEY);
+    if (outcome !== 'installed') expect(note).toBeUndefined();
+    else expect(JSON.parse(note ?? '{}')).toMatchObject({ version: '238', sha256, length: 3 });
   });
 });
 

@@ -1,11 +1,28 @@
-// Fetching and installing app update packages. Checking a package's signature is not this port's
-// job: callers verify the bytes before they hand them to `install`.
+// Fetching and installing app update packages. Trusting a package is not this port's job: the
+// caller verifies the signed manifest first and hands over only the digest it vouches for; the port
+// installs nothing whose bytes differ from that digest.
+import { sha256Hex } from '../core/package-signature';
 
 export interface Download {
-  /** The HTTP status the package address answered with; 0 for a refusal whose status is unknown. */
+  /** The HTTP status the address answered with; 0 for a refusal whose status is unknown. */
   status: number;
   bytes: Uint8Array;
 }
+
+/** A package a verified manifest vouches for. */
+export interface PackageOffer {
+  url: string;
+  /** The manifest's version code; a phone keeps the unpacked bundle under it. */
+  version: string;
+  /** The manifest's SHA-256 of the package, lower-case hex. */
+  sha256: string;
+}
+
+/**
+ * How an install ended. `refused`: the package address did not answer 200; `unverified`: the bytes
+ * are not the ones the manifest names; `failed`: the right bytes could not be installed.
+ */
+export type InstallOutcome = 'installed' | 'refused' | 'unverified' | 'failed';
 
 export interface UpdaterPort {
   /**
@@ -14,10 +31,16 @@ export interface UpdaterPort {
    * a reply or a new byte.
    */
   download(url: string, onProgress: (percent: number) => void): Promise<Download>;
-  /** Installs a verified package, replacing the running version. */
-  install(bytes: Uint8Array): Promise<void>;
+  /**
+   * Downloads the package, checks it against the offer's digest and makes it the version the next
+   * start runs, reporting download progress from 0 to 100. Rejects like `download` when the
+   * transfer stops.
+   */
+  install(offer: PackageOffer, onProgress: (percent: number) => void): Promise<InstallOutcome>;
   /** Starts the app again, on the installed package if there is one. */
   restart(): void;
+  /** Tells the platform that this run started; once per launch, after the first screen mounted. */
+  ready(): Promise<void>;
 }
 
 /** How long a download may go without a reply or a new byte before it is given up. */
@@ -35,7 +58,7 @@ export class DownloadStalled extends Error {
  * An idle timer that aborts a fetch and also ends every wait passed through `within`: a body that
  * ignores the abort signal must not hold the download open either.
  */
-function idleWatch(ms: number) {
+export function idleWatch(ms: number) {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp: (error: DownloadStalled) => void = () => {};
@@ -71,6 +94,7 @@ type IdleWatch = ReturnType<typeof idleWatch>;
 export const INSTALLED_UPDATE_KEY = 'ridora-dev.installed-update';
 
 export interface InstalledUpdate {
+  version: string;
   sha256: string;
   length: number;
   at: string;
@@ -115,31 +139,43 @@ export function browserUpdater(
   doFetch: typeof fetch = (...args) => fetch(...args),
   storage: () => Storage = () => window.sessionStorage,
 ): UpdaterPort {
-  return {
-    async download(url, onProgress) {
-      const watch = idleWatch(DOWNLOAD_IDLE_MS);
+  async function download(url: string, onProgress: (percent: number) => void): Promise<Download> {
+    const watch = idleWatch(DOWNLOAD_IDLE_MS);
+    watch.reset();
+    try {
+      const response = await watch.within(doFetch(url, { signal: watch.signal }));
       watch.reset();
-      try {
-        const response = await watch.within(doFetch(url, { signal: watch.signal }));
-        watch.reset();
-        const bytes = await readBody(response, onProgress, watch);
-        onProgress(100);
-        return { status: response.status, bytes };
-      } catch (error) {
-        throw watch.stalled ? (watch.signal.reason as DownloadStalled) : error;
-      } finally {
-        watch.stop();
-      }
-    },
-    async install(bytes) {
+      const bytes = await readBody(response, onProgress, watch);
+      onProgress(100);
+      return { status: response.status, bytes };
+    } catch (error) {
+      throw watch.stalled ? (watch.signal.reason as DownloadStalled) : error;
+    } finally {
+      watch.stop();
+    }
+  }
+
+  return {
+    download,
+    async install(offer, onProgress) {
+      const { status, bytes } = await download(offer.url, onProgress);
+      if (status !== 200) return 'refused';
+      const sha256 = await sha256Hex(bytes);
+      if (sha256 !== offer.sha256) return 'unverified';
       // A browser has nothing to replace; the note lets a test see what would have been installed.
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes)));
-      const sha256 = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-      const note: InstalledUpdate = { sha256, length: bytes.length, at: new Date().toISOString() };
+      const note: InstalledUpdate = {
+        version: offer.version,
+        sha256,
+        length: bytes.length,
+        at: new Date().toISOString(),
+      };
       storage().setItem(INSTALLED_UPDATE_KEY, JSON.stringify(note));
+      return 'installed';
     },
     restart() {
       window.location.reload();
     },
+    // A page reload is the whole of a browser's restart: there is no earlier bundle to go back to.
+    ready: async () => {},
   };
 }

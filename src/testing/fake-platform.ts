@@ -4,7 +4,8 @@ import { missingBle } from '@/platform/no-ble';
 import type { Position } from '@/platform/geo';
 import { APP_SETTINGS } from '@/platform/launcher';
 import type { ScanResult } from '@/platform/scanner';
-import type { UpdaterPort } from '@/platform/updater';
+import type { PackageOffer, UpdaterPort } from '@/platform/updater';
+import { sha256Hex } from '@/core/package-signature';
 import { memoryStore } from './memory-store';
 
 /** What the fake updater answers for one address. */
@@ -17,25 +18,39 @@ export interface ScriptedDownload {
   error?: Error;
 }
 
-/** An updater that answers from a table of addresses (others fail) and records installs. */
+/**
+ * An updater that answers from a table of addresses (others fail) and, like a real port, installs
+ * a package only when its bytes have the offer's digest; it records what it installed.
+ */
 export function fakeUpdater(downloads: Record<string, ScriptedDownload> = {}) {
-  const calls = { downloads: [] as string[], installs: [] as Uint8Array[], restarts: 0 };
+  const calls = {
+    downloads: [] as string[],
+    installs: [] as PackageOffer[],
+    restarts: 0,
+    readies: 0,
+  };
+  async function download(url: string, onProgress: (percent: number) => void) {
+    calls.downloads.push(url);
+    const scripted = downloads[url];
+    if (!scripted) throw new Error('no connection');
+    for (const percent of scripted.progress ?? [100]) {
+      await Promise.resolve();
+      onProgress(percent);
+    }
+    if (scripted.error) throw scripted.error;
+    return { status: scripted.status ?? 200, bytes: scripted.bytes ?? new Uint8Array() };
+  }
   const updater: UpdaterPort = {
-    async download(url, onProgress) {
-      calls.downloads.push(url);
-      const scripted = downloads[url];
-      if (!scripted) throw new Error('no connection');
-      for (const percent of scripted.progress ?? [100]) {
-        await Promise.resolve();
-        onProgress(percent);
-      }
-      if (scripted.error) throw scripted.error;
-      return { status: scripted.status ?? 200, bytes: scripted.bytes ?? new Uint8Array() };
-    },
-    async install(bytes) {
-      calls.installs.push(bytes);
+    download,
+    async install(offer, onProgress) {
+      const { status, bytes } = await download(offer.url, onProgress);
+      if (status !== 200) return 'refused';
+      if ((await sha256Hex(bytes)) !== offer.sha256) return 'unverified';
+      calls.installs.push(offer);
+      return 'installed';
     },
     restart: () => void calls.restarts++,
+    ready: async () => void calls.readies++,
   };
   return { updater, downloads, calls };
 }

@@ -1,11 +1,13 @@
 /// <reference types="node" />
 import { createHash, generateKeyPairSync, sign } from 'node:crypto';
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
 import { setUi } from '@/core/ui';
 import { setPlatform } from '@/platform';
+import { nativeUpdater } from '@/platform/native/updater';
 import { DownloadStalled } from '@/platform/updater';
 import { settings } from '@/settings';
 import {
@@ -14,6 +16,7 @@ import {
   type FakePlatformOptions,
   type ScriptedDownload,
 } from '@/testing/fake-platform';
+import { fakeLiveUpdate, type ServedPackage } from '@/testing/fake-live-update';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
@@ -22,9 +25,11 @@ import { createUpgrade, UNVERIFIED_MESSAGE, type UpgradeOptions } from './upgrad
 const signer = generateKeyPairSync('ec', { namedCurve: 'P-256' });
 const KEY = signer.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
 
+const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
 /** The `.sig` file the service publishes beside a package: a signed manifest of version and digest. */
 function signatureFile(bytes: Uint8Array, version = '238'): Uint8Array {
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const sha256 = hex(bytes);
   const manifest = JSON.stringify({ version, sha256 });
   const signature = sign('sha256', Buffer.from(manifest), {
     key: signer.privateKey,
@@ -121,7 +126,7 @@ describe('versionCheck', () => {
 });
 
 describe('Start Now with an update package', () => {
-  it('follows the progress, shows "Upgrade" at 100 and installs the signed package', async () => {
+  it('verifies the manifest, then follows the progress, shows "Upgrade" at 100 and installs', async () => {
     const { state, startNow, updates } = setup({
       downloads: {
         [PACKAGE]: { bytes: packageBytes, progress: [10, 55, 100] },
@@ -130,11 +135,11 @@ describe('Start Now with an update package', () => {
     });
     const seen: [number, number][] = [];
     const { updater } = updates;
-    const download = updater.download;
-    updater.download = (url, onProgress) =>
-      download(url, (p) => {
+    const install = updater.install;
+    updater.install = (offer, onProgress) =>
+      install(offer, (p) => {
         onProgress(p);
-        if (url === PACKAGE) seen.push([state.percentage, state.upgradeStatus]);
+        seen.push([state.percentage, state.upgradeStatus]);
       });
     const started = startNow();
     expect(state.upgradeStatus).toBe(1);
@@ -144,15 +149,18 @@ describe('Start Now with an update package', () => {
       [55, 1],
       [100, 2],
     ]);
-    expect(updates.calls.downloads).toEqual([PACKAGE, `${PACKAGE}.sig`]);
-    expect(updates.calls.installs).toEqual([packageBytes]);
+    expect(updates.calls.downloads).toEqual([`${PACKAGE}.sig`, PACKAGE]);
+    expect(updates.calls.installs).toEqual([
+      { url: PACKAGE, version: '238', sha256: hex(packageBytes) },
+    ]);
     expect(calls.toasts).toEqual([]);
   });
 
   const tampered = packageBytes.slice();
   tampered[4] = 0x21;
+  const changed = { bytes: tampered };
   it.each([
-    ['a changed package', { bytes: tampered }, { bytes: signed }, KEY],
+    ['a changed package', changed, { bytes: signed }, KEY],
     [
       'a genuine package of an older version',
       { bytes: packageBytes },
@@ -178,13 +186,6 @@ describe('Start Now with an update package', () => {
       },
       KEY,
     ],
-    [
-      'a signature download that stalled',
-      { bytes: packageBytes },
-      { error: new DownloadStalled() },
-      KEY,
-    ],
-    ['no signature file', { bytes: packageBytes }, undefined, KEY],
     ['a signature answered with 404', { bytes: packageBytes }, { bytes: signed, status: 404 }, KEY],
     [
       'an unreadable signature',
@@ -195,11 +196,14 @@ describe('Start Now with an update package', () => {
     ['no key in the build', { bytes: packageBytes }, { bytes: signed }, ''],
     ['a malformed key', { bytes: packageBytes }, { bytes: signed }, 'MFkw'],
   ])('installs nothing and says so for %s', async (_case, pkg, sig, key) => {
-    const downloads: Record<string, ScriptedDownload> = { [PACKAGE]: pkg };
-    if (sig) downloads[`${PACKAGE}.sig`] = sig;
+    const downloads: Record<string, ScriptedDownload> = { [PACKAGE]: pkg, [`${PACKAGE}.sig`]: sig };
     const { state, startNow, updates } = setup({ downloads }, {}, { publicKey: () => key });
     await startNow();
     expect(updates.calls.installs).toEqual([]);
+    // Only bytes whose digest a verified manifest names are fetched at all.
+    if (sig !== undefined && pkg === changed) {
+      expect(updates.calls.downloads).toEqual([`${PACKAGE}.sig`, PACKAGE]);
+    } else expect(updates.calls.downloads).toEqual([`${PACKAGE}.sig`]);
     expect(calls.toasts).toEqual([UNVERIFIED_MESSAGE]);
     expect(state.upgradeStatus).toBe(2);
   });
@@ -223,21 +227,29 @@ describe('Start Now with an update package', () => {
     }
   });
 
+  const pkg = (download: ScriptedDownload) => ({ sig: { bytes: signed }, pkg: download });
   it.each([
-    ['a reply other than 200', { status: 404, bytes: packageBytes, progress: [40, 100] }, 100, 2],
-    ['a 500 that stopped short', { status: 500, progress: [30] }, 30, 1],
-    ['a transfer cut off part-way', { progress: [20, 45], error: new Error('reset') }, 45, 1],
+    ['a reply other than 200', pkg({ status: 404, bytes: packageBytes, progress: [40] }), 100, 2],
+    ['a 500 that stopped short', pkg({ status: 500, progress: [30] }), 100, 2],
+    ['a transfer cut off part-way', pkg({ progress: [20, 45], error: new Error('reset') }), 45, 1],
     // "Upgrade" then starts the app again on what is installed.
-    ['a transfer that stalled', { progress: [20, 45], error: new DownloadStalled() }, 45, 2],
-    ['a server that never answered', { progress: [], error: new DownloadStalled() }, 0, 2],
+    ['a transfer that stalled', pkg({ progress: [20, 45], error: new DownloadStalled() }), 45, 2],
+    ['a server that never answered', pkg({ progress: [], error: new DownloadStalled() }), 0, 2],
+    ['a signature download that stalled', { sig: { error: new DownloadStalled() } }, 0, 2],
+    ['no connection for the signature', {}, 0, 1],
   ])(
     'installs nothing after %s, the bar left where it got',
-    async (_c, pkg, percentage, status) => {
-      const { state, startNow, updates } = setup({
-        downloads: { [PACKAGE]: pkg, [`${PACKAGE}.sig`]: { bytes: signed } },
-      });
+    async (
+      _c,
+      { sig, pkg }: { sig?: ScriptedDownload; pkg?: ScriptedDownload },
+      percentage,
+      status,
+    ) => {
+      const downloads: Record<string, ScriptedDownload> = {};
+      if (sig) downloads[`${PACKAGE}.sig`] = sig;
+      if (pkg) downloads[PACKAGE] = pkg;
+      const { state, startNow, updates } = setup({ downloads });
       await startNow();
-      expect(updates.calls.downloads).toEqual([PACKAGE]);
       expect(updates.calls.installs).toEqual([]);
       expect([state.percentage, state.upgradeStatus]).toEqual([percentage, status]);
       expect(calls.toasts).toEqual([]);
@@ -310,16 +322,69 @@ describe('Upgrade', () => {
     const { platform, upgrade, dispose, updates } = setup();
     const hideSplash = vi.fn(async () => {});
     platform.shell.hideSplash = hideSplash;
-    upgrade();
+    await upgrade();
     expect(updates.calls.restarts).toBe(1);
     vi.advanceTimersByTime(2999);
     expect(hideSplash).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(hideSplash).toHaveBeenCalledOnce();
 
-    upgrade();
+    await upgrade();
     dispose();
     vi.advanceTimersByTime(5000);
     expect(hideSplash).toHaveBeenCalledOnce();
+  });
+});
+
+describe('on a phone', () => {
+  const bundle = zipSync({ 'index.html': strToU8('<meta name="version-code" content="238" />') });
+  const bundleSig = signatureFile(bundle);
+
+  function phone(sig: Uint8Array, served: Partial<ServedPackage> = {}) {
+    vi.useFakeTimers();
+    const fake = setup({ downloads: { [`${PACKAGE}.sig`]: { bytes: sig } } });
+    const live = fakeLiveUpdate({ [PACKAGE]: { bytes: bundle, ...served } });
+    fake.platform.updater = nativeUpdater(live.plugin, fake.updates.updater);
+    return { ...fake, live };
+  }
+  // The manifest is checked with the real WebCrypto, so the clock moves on in small steps.
+  const until = (check: () => void) => vi.waitFor(check, { timeout: 5_000, interval: 20 });
+
+  it('shows "Upgrade" at 100 while the bundle unpacks, and restarts into it once it is set', async () => {
+    const { state, startNow, upgrade, live } = phone(bundleSig);
+    const started = startNow();
+    await until(() => expect(state.upgradeStatus).toBe(2));
+    expect(live.state.downloads).toEqual([
+      { url: PACKAGE, bundleId: '238', checksum: hex(bundle) },
+    ]);
+    expect(state.percentage).toBe(100);
+    expect(live.state.nextSets).toEqual([]);
+    const restarted = upgrade();
+    await until(() => expect(live.state.reloads).toBe(1));
+    await Promise.all([started, restarted]);
+    expect(live.state.current).toBe('238');
+    expect(calls.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a manifest of an older version', signatureFile(bundle, '236'), {}],
+    [
+      'a manifest changed after signing',
+      signatureFile(bundle).map((b, i) => (i === 40 ? b ^ 1 : b)),
+      {},
+    ],
+    [
+      'bytes the plugin finds other than signed',
+      bundleSig,
+      { bytes: zipSync({ 'index.html': strToU8('x') }) },
+    ],
+  ])('installs nothing for %s, and says so', async (_case, sig, served) => {
+    const { state, startNow, live } = phone(sig, served);
+    const started = startNow();
+    await until(() => expect(state.upgradeStatus).toBe(2));
+    await started;
+    if (!('bytes' in served)) expect(live.state.downloads).toEqual([]);
+    expect(live.state.nextSets).toEqual([]);
+    expect(calls.toasts).toEqual([UNVERIFIED_MESSAGE]);
   });
 });

@@ -1,14 +1,14 @@
 // The home screen's app update: the version check that comes before anything else loads, and the
-// pop-up's actions (download, verify and install a package, or hand the rider to the app store).
+// pop-up's actions (verify, download and install a package, or hand the rider to the app store).
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { VersionRecord } from '@/core/endpoints';
 import { asRecord, asText, same } from '@/core/format';
-import { verifyPackage } from '@/core/package-signature';
+import { verifiedManifest } from '@/core/package-signature';
 import { ui } from '@/core/ui';
 import { webAddress } from '@/core/web-address';
 import { platform } from '@/platform';
-import type { DownloadStalled } from '@/platform/updater';
+import type { DownloadStalled, InstallOutcome } from '@/platform/updater';
 import { settings } from '@/settings';
 
 /** 0 nothing started, 1 downloading, 2 download complete. */
@@ -29,6 +29,7 @@ export interface UpgradeOptions {
 }
 
 export const UNVERIFIED_MESSAGE = 'This update could not be verified, so nothing was installed.';
+export const NOT_INSTALLED_MESSAGE = 'The update could not be installed.';
 const PLAY_STORE_APP = 'com.android.vending';
 const SPLASH_DELAY_MS = 3000;
 // Told by name: importing the class would load the updater with the home screen.
@@ -41,10 +42,14 @@ function versionNumber(value: unknown): number {
   return Number.isFinite(n) ? n : Number.NaN;
 }
 
+/**
+ * The larger of the installed codes. Kept whole as the phone reports it: a bundle installed as
+ * 237.5 declares 237.5, and cutting that to 237 would offer the same update again at every start.
+ */
 async function installedCode(): Promise<number | undefined> {
   try {
     const codes = (await platform().device.versionCodes()).filter(Number.isFinite);
-    return codes.length ? Math.trunc(Math.max(...codes)) : undefined;
+    return codes.length ? Math.max(...codes) : undefined;
   } catch {
     return undefined;
   }
@@ -59,6 +64,7 @@ export function createUpgrade(options: UpgradeOptions = {}) {
     versionInfo: {},
   });
   let splashTimer: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
 
   async function versionCheck(): Promise<VersionCheck> {
     // A download under way (or done) stays on screen; asking again would only restart it.
@@ -88,9 +94,28 @@ export function createUpgrade(options: UpgradeOptions = {}) {
     if (state.percentage >= 100) state.upgradeStatus = 2;
   }
 
-  async function fetchSignature(url: string): Promise<string> {
-    const { status, bytes } = await platform().updater.download(url, () => {});
-    return status === 200 ? new TextDecoder().decode(bytes) : '';
+  let installing: Promise<unknown> = Promise.resolve();
+
+  /** Nothing installs: "Upgrade" starts the app again as it is. */
+  function refuse(message: string): void {
+    ui.toast(message, { icon: 'error' });
+    state.upgradeStatus = 2;
+  }
+
+  function stopped(error: unknown): void {
+    // A stalled transfer offers "Upgrade", which starts the app again unchanged; one cut off
+    // part-way leaves the bar where it stopped.
+    if (error instanceof Error && error.name === STALLED) state.upgradeStatus = 2;
+  }
+
+  async function signatureFile(path: string): Promise<string | undefined> {
+    try {
+      const { status, bytes } = await platform().updater.download(`${path}.sig`, () => {});
+      return status === 200 ? new TextDecoder().decode(bytes) : '';
+    } catch (error) {
+      stopped(error);
+      return undefined;
+    }
   }
 
   async function hotUpdate(): Promise<void> {
@@ -99,31 +124,29 @@ export function createUpgrade(options: UpgradeOptions = {}) {
       ui.toast(UNVERIFIED_MESSAGE, { icon: 'error' });
       return;
     }
-    const { updater } = platform();
     state.upgradeStatus = 1;
-    let bytes: Uint8Array;
-    try {
-      const download = await updater.download(path, setProgress);
-      if (download.status !== 200) return;
-      bytes = download.bytes;
-    } catch (error) {
-      // A stalled download offers "Upgrade", which starts the app again unchanged; one cut off
-      // part-way leaves the bar where the transfer stopped.
-      if (error instanceof Error && error.name === STALLED) state.upgradeStatus = 2;
-      return;
-    }
-    const signature = await fetchSignature(`${path}.sig`).catch(() => '');
+    // The manifest first: nothing is downloaded that the build's key does not vouch for, and the
+    // package is then held to the digest the manifest names.
+    const signature = await signatureFile(path);
+    if (signature === undefined) return;
     // Without the installed code no package can be shown to be newer, so none verifies.
     const installed = (await installedCode()) ?? Number.NaN;
-    if (!(await verifyPackage(bytes, signature, publicKey(), installed))) {
-      ui.toast(UNVERIFIED_MESSAGE, { icon: 'error' });
+    const manifest = await verifiedManifest(signature, publicKey(), installed);
+    if (!manifest) {
+      refuse(UNVERIFIED_MESSAGE);
       return;
     }
+    let outcome: InstallOutcome;
     try {
-      await updater.install(bytes);
-    } catch {
-      ui.toast('The update could not be installed.', { icon: 'error' });
+      outcome = await platform().updater.install({ url: path, ...manifest }, setProgress);
+    } catch (error) {
+      stopped(error);
+      return;
     }
+    if (outcome === 'unverified') refuse(UNVERIFIED_MESSAGE);
+    else if (outcome === 'failed') refuse(NOT_INSTALLED_MESSAGE);
+    // Installed, or a package address that refused: either way "Upgrade" restarts the app.
+    else setProgress(100);
   }
 
   /** The app's page in the phone's store app, or on the web where no store app takes it. */
@@ -153,11 +176,16 @@ export function createUpgrade(options: UpgradeOptions = {}) {
   async function startNow(): Promise<void> {
     if (state.upgradeStatus !== 0) return;
     if (same(state.versionInfo.is_hotupdate, 0)) await openStore();
-    else await hotUpdate();
+    else await (installing = hotUpdate());
   }
 
-  /** "Upgrade": start again on the installed package. */
-  function upgrade(): void {
+  /**
+   * "Upgrade": start again on the installed package. It shows at 100 %, which a phone reports
+   * before it has unpacked the bundle, so the restart waits for the install to end.
+   */
+  async function upgrade(): Promise<void> {
+    await installing.catch(() => undefined);
+    if (disposed) return;
     platform().updater.restart();
     clearTimeout(splashTimer);
     splashTimer = setTimeout(
@@ -170,6 +198,7 @@ export function createUpgrade(options: UpgradeOptions = {}) {
   }
 
   function dispose(): void {
+    disposed = true;
     clearTimeout(splashTimer);
     splashTimer = undefined;
   }

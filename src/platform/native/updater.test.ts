@@ -1,133 +1,118 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { DownloadFileOptions, ProgressListener } from '@capacitor/filesystem';
-import { DOWNLOAD_IDLE_MS, DownloadStalled } from '../updater';
-import { nativeUpdater, REFUSED_WITHOUT_STATUS, type UpdaterPlugins } from './updater';
+/// <reference types="node" />
+import { createHash } from 'node:crypto';
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeLiveUpdate, HTTP_TIMEOUT_MS, type ServedPackage } from '@/testing/fake-live-update';
+import { DOWNLOAD_IDLE_MS, DownloadStalled, type PackageOffer } from '../updater';
+import { nativeUpdater, type LiveUpdateCalls } from './updater';
 
 const URL_ = 'https://updates.test/ridora-238.zip';
-const PACKAGE = new TextEncoder().encode('PK the bundle');
+const bundle = zipSync({
+  'index.html': strToU8('<meta name="version-code" content="238" />'),
+  'assets/app.js': strToU8('console.log(238)'),
+});
+const hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const offer: PackageOffer = { url: URL_, version: '238', sha256: hex(bundle) };
 
-type Outcome = { rejectWith: string } | { resolveWith: object };
+const noFiles = { download: () => Promise.reject(new Error('not used')) };
 
-/**
- * The file plugin as the phone runs it: progress events, then the call settles with `outcome`,
- * after `after` ms. What it saved is read back as base64, as on a device.
- */
-function fakeFiles(outcome: Outcome, { progress = [] as number[], after = 0 } = {}) {
-  const calls = { downloads: [] as DownloadFileOptions[], reads: 0, deleted: [] as string[] };
-  let listener: ProgressListener | undefined;
-  const files: UpdaterPlugins['files'] = {
-    addListener: async (_event: 'progress', fn: ProgressListener) => {
-      listener = fn;
-      return { remove: async () => void (listener = undefined) } as PluginListenerHandle;
-    },
-    async downloadFile(options) {
-      calls.downloads.push(options);
-      for (const bytes of progress) listener?.({ url: options.url, bytes, contentLength: 100 });
-      if (after) await new Promise((resolve) => setTimeout(resolve, after));
-      if ('rejectWith' in outcome) throw new Error(outcome.rejectWith);
-      return outcome.resolveWith;
-    },
-    async readFile() {
-      calls.reads++;
-      return { data: btoa(String.fromCharCode(...PACKAGE)) };
-    },
-    writeFile: async () => ({ uri: 'file:///data/update/package.zip' }),
-    async deleteFile({ path }) {
-      calls.deleted.push(path);
-    },
-    getUri: async () => ({ uri: 'file:///data/update/package.zip' }),
-  };
-  return { files, calls, listening: () => listener !== undefined };
-}
-
-const launcher: UpdaterPlugins['launcher'] = { openUrl: async () => ({ completed: true }) };
-
-async function download(fake: ReturnType<typeof fakeFiles>) {
+function setup(pkg: Partial<ServedPackage> = {}) {
+  const live = fakeLiveUpdate({ [URL_]: { bytes: bundle, ...pkg } });
+  const updater = nativeUpdater(live.plugin, noFiles);
   const progress: number[] = [];
-  const result = nativeUpdater({ files: fake.files, launcher }).download(URL_, (p) =>
-    progress.push(p),
-  );
-  return { result, progress };
+  let outcome: unknown = 'pending';
+  const install = (o: PackageOffer = offer) =>
+    updater.install(o, (p) => progress.push(p)).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+  return { live, updater, progress, install, outcome: () => outcome };
 }
 
+beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('native updater download', () => {
-  it('hands on the saved package at 100 and cleans up after itself', async () => {
-    const fake = fakeFiles(
-      { resolveWith: { path: 'file:///cache/update/download-1' } },
-      {
-        progress: [40, 80],
-      },
-    );
-    const { result, progress } = await download(fake);
-    const { status, bytes } = await result;
-    expect([status, new TextDecoder().decode(bytes)]).toEqual([200, 'PK the bundle']);
-    expect(progress).toEqual([40, 80, 100]);
-    expect(fake.calls.downloads[0]).toMatchObject({
-      url: URL_,
-      connectTimeout: DOWNLOAD_IDLE_MS,
-      readTimeout: DOWNLOAD_IDLE_MS,
-    });
-    expect(fake.calls.deleted).toEqual([fake.calls.downloads[0]?.path]);
-    expect(fake.listening()).toBe(false);
+describe('installing on a phone', () => {
+  it('downloads under the version, held to the manifest digest in hex, and sets it as next', async () => {
+    const { live, progress, install, outcome } = setup();
+    const done = install();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(outcome()).toBe('installed');
+    expect(live.state.downloads).toEqual([{ url: URL_, bundleId: '238', checksum: offer.sha256 }]);
+    expect(progress).toEqual([25, 50, 75, 100, 100]);
+    expect(live.state.nextSets).toEqual(['238']);
+    expect(live.listeners.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  // Messages as the plugin words them.
-  it.each([
-    [
-      'a message that gives the status',
-      `Error downloading file: Server returned HTTP response code: 500 for URL: ${URL_}`,
-      500,
-    ],
-    // Android's not-found error for any status from 400, and iOS for any outside 2xx.
-    ['the address alone', `Error downloading file: ${URL_}`, REFUSED_WITHOUT_STATUS],
-    ['a result that carries a status', { status: 404 }, 404],
-  ])(
-    'ends a refusal like the browser does (%s): complete, refused, nothing read',
-    async (_c, answer, status) => {
-      vi.useFakeTimers();
-      const outcome: Outcome =
-        typeof answer === 'string' ? { rejectWith: answer } : { resolveWith: answer };
-      // Even one that comes after a long wait is the server's answer, not a stall.
-      const fake = fakeFiles(outcome, { progress: [30], after: DOWNLOAD_IDLE_MS + 5000 });
-      const { result, progress } = await download(fake);
-      await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS + 5000);
-      expect(await result).toEqual({ status, bytes: new Uint8Array() });
-      expect(progress).toEqual([30, 100]);
-      expect(fake.calls.reads).toBe(0);
-      expect(fake.calls.deleted).toHaveLength(1);
-    },
-  );
+  const noIndex = zipSync({ 'app.js': strToU8('1') });
+  it.each<[string, Partial<ServedPackage>, Partial<PackageOffer>, string]>([
+    ['bytes other than the signed ones', {}, { sha256: hex(strToU8('other')) }, 'unverified'],
+    ['a zip without index.html', { bytes: noIndex }, { sha256: hex(noIndex) }, 'failed'],
+    ['a package address that answers 404', { status: 404 }, {}, 'refused'],
+  ])('sets nothing next for %s', async (_case, pkg, change, expected) => {
+    const { live, install, outcome } = setup(pkg);
+    const done = install({ ...offer, ...change });
+    await vi.runAllTimersAsync();
+    await done;
+    expect(outcome()).toBe(expected);
+    expect(live.state.nextSets).toEqual([]);
+    expect(live.bundles.size).toBe(0);
+  });
 
-  it.each([
-    ['a read time-out', 'Error downloading file: Read timed out', 0, DownloadStalled],
-    [
-      'a failure a whole idle period after the last byte',
-      'The network connection was lost.',
-      DOWNLOAD_IDLE_MS,
-      DownloadStalled,
-    ],
-    [
-      'no connection, which names no address',
-      'Error downloading file: Unable to resolve host "updates.test"',
-      1000,
-      Error,
-    ],
-  ])('rejects on %s, as the browser does', async (_c, message, after, kind) => {
-    vi.useFakeTimers();
-    const fake = fakeFiles({ rejectWith: message }, { progress: [45], after });
-    const { result, progress } = await download(fake);
-    const outcome = result.then(
-      () => 'resolved',
-      (error: unknown) => error,
-    );
-    await vi.advanceTimersByTimeAsync(after);
-    const error = await outcome;
-    expect(error).toBeInstanceOf(kind);
-    if (kind === Error) expect(error).not.toBeInstanceOf(DownloadStalled);
-    expect(progress).toEqual([45]);
-    expect(fake.listening()).toBe(false);
+  it('gives a transfer that stops arriving up as stalled, and one cut off as an error', async () => {
+    const stalled = setup({ stallAfter: 2 });
+    const done = stalled.install();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(stalled.progress).toEqual([25, 50]);
+    await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS);
+    await done;
+    expect(stalled.outcome()).toBeInstanceOf(DownloadStalled);
+    expect(stalled.live.state.nextSets).toEqual([]);
+
+    const cut = nativeUpdater(fakeLiveUpdate({}).plugin, noFiles);
+    const refused = cut.install({ ...offer, url: 'https://elsewhere.test/p.zip' }, () => {});
+    const settled = expect(refused).rejects.toThrow(/UnknownHost/);
+    await vi.runAllTimersAsync();
+    await settled;
+  });
+
+  it('gives up by itself when the plugin never does', async () => {
+    const { live } = setup();
+    const silent: LiveUpdateCalls = { ...live.plugin, downloadBundle: () => new Promise(() => {}) };
+    const install = nativeUpdater(silent, noFiles).install(offer, () => {});
+    const settled = expect(install).rejects.toBeInstanceOf(DownloadStalled);
+    await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_MS);
+    await settled;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('replaces a bundle an earlier try left under the same id, and never the running one', async () => {
+    const { live, install, outcome } = setup();
+    live.bundles.set('238', { 'index.html': strToU8('left over') });
+    live.state.next = '238';
+    let done = install();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(outcome()).toBe('installed');
+    expect(new TextDecoder().decode(live.bundles.get('238')?.['assets/app.js'])).toContain('238');
+
+    live.state.current = '238';
+    done = install();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(outcome()).toBe('failed');
+    expect(live.bundles.has('238')).toBe(true);
+  });
+});
+
+describe('restart and start', () => {
+  it('restarts through the plugin and confirms a run only once', async () => {
+    const { live, updater } = setup();
+    updater.restart();
+    await Promise.all([updater.ready(), updater.ready()]);
+    expect(live.state.reloads).toBe(1);
+    expect(live.state.readies).toBe(1);
   });
 });
