@@ -22,10 +22,12 @@ function setup(pkg: Partial<ServedPackage> = {}) {
   const progress: number[] = [];
   let outcome: unknown = 'pending';
   const install = (o: PackageOffer = offer) =>
-    updater.install(o, (p) => progress.push(p)).then(
-      (value) => (outcome = value),
-      (error: unknown) => (outcome = error),
-    );
+    updater
+      .install(o, (p) => progress.push(p))
+      .then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
   return { live, updater, progress, install, outcome: () => outcome };
 }
 
