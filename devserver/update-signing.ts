@@ -1,7 +1,8 @@
 // The key that signs the stand-in's update packages. It is a development key: its private half is
 // public in this repository, so only development and test builds trust it (through
 // VITE_UPDATE_PUBLIC_KEY); a release build is given the live service's public key.
-import { createHash, createPrivateKey, createPublicKey, sign, type KeyObject } from 'node:crypto';
+import { createPrivateKey, type KeyObject } from 'node:crypto';
+import { publicKeySpki, signedManifest as signedWith } from '../build/update-signature.ts';
 
 const DEV_SIGNING_KEY_PEM = `-----BEGIN PRIVATE KEY-----
 MIGHAgEAMBMGByqGSM49AgEGCCqGSM49AwEHBG0wawIBAQQg5wfEOGu52/j5DZoJ
@@ -24,21 +25,10 @@ function signingKey(): KeyObject {
 
 /** The public key that matches the signing key in use, SPKI base64. */
 export function updatePublicKey(): string {
-  return createPublicKey(signingKey()).export({ type: 'spki', format: 'der' }).toString('base64');
+  return publicKeySpki(signingKey());
 }
 
-/** ECDSA P-256 over SHA-256, as the raw 64-byte r||s that WebCrypto verifies, in base64. */
-function signBytes(bytes: Uint8Array): string {
-  return sign('sha256', bytes, { key: signingKey(), dsaEncoding: 'ieee-p1363' }).toString('base64');
-}
-
-/**
- * The `.sig` body of a package: a manifest naming its version and digest, and the signature of
- * the manifest's UTF-8 bytes. Signing the version too keeps an older signed package from passing
- * for a newer one.
- */
+/** The `.sig` body of a package, signed with the key in use. */
 export function signedManifest(version: string, bytes: Uint8Array): string {
-  const sha256 = createHash('sha256').update(bytes).digest('hex');
-  const manifest = JSON.stringify({ version, sha256 });
-  return JSON.stringify({ manifest, signature: signBytes(Buffer.from(manifest, 'utf8')) });
+  return signedWith(version, bytes, signingKey());
 }

@@ -1,14 +1,44 @@
-import { createHash, createPublicKey, verify } from 'node:crypto';
+import { createHash, createPublicKey, randomBytes, verify } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_DOWNLOAD_MS, PACKAGE_SIZE, trickle } from './routes/update-package.ts';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { declaredCode } from '../build/version-meta.ts';
+import { MAX_DOWNLOAD_MS, packageBytes, trickle } from './routes/update-package.ts';
 import { offeredVersion, PACKAGE_CHUNKS } from './routes/version.ts';
 import { DEV_UPDATE_PUBLIC_KEY } from './update-signing.ts';
 import { World } from './worlds.ts';
 import { freshServiceEachTest, get, scenario, service, session } from './testkit.ts';
 
 const svc = freshServiceEachTest();
+
+const temp = mkdtempSync(join(tmpdir(), 'ridora-update-'));
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+/** A folder laid out as `vite build` leaves it, with the page declaring `code`. */
+function fakeBuild(name: string, code = 237): string {
+  const dir = join(temp, name);
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  mkdirSync(join(dir, '.vite'), { recursive: true });
+  const page = `<!doctype html><html><head><meta name="version-code" content="${code}">
+<script type="module" crossorigin src="/assets/index-x1.js"></script></head><body></body></html>`;
+  writeFileSync(join(dir, 'index.html'), page);
+  // Incompressible, so the package is big enough to arrive in full-sized chunks.
+  writeFileSync(join(dir, 'assets/index-x1.js'), randomBytes(96 * 1024).toString('base64'));
+  writeFileSync(join(dir, 'assets/index-x1.js.map'), '{}');
+  writeFileSync(join(dir, '.vite/manifest.json'), '{}');
+  return dir;
+}
+
+const BUILT = fakeBuild('dist');
+const NOT_BUILT = join(temp, 'nothing-here');
+
+beforeEach(() => {
+  process.env.DEVSERVER_APP_DIST = BUILT;
+});
 
 async function version(headers: Record<string, string> = {}) {
   const token = await session(svc.app, '0412345678');
@@ -108,9 +138,8 @@ describe('update packages', () => {
     const first = await download('/update/ridora-238.zip', { origin: 'capacitor://localhost' });
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('application/zip');
-    expect(first.headers['content-length']).toBe(String(PACKAGE_SIZE));
+    expect(first.headers['content-length']).toBe(String(first.rawPayload.length));
     expect(first.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(first.rawPayload).toHaveLength(PACKAGE_SIZE);
     const again = await download('/update/ridora-238.zip');
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     const other = await download('/update/ridora-237.5.zip');
@@ -157,7 +186,7 @@ describe('update packages', () => {
     const { data } = await version();
     expect(data.version).toBe(238);
     const bytes = (await download(data.path)).rawPayload;
-    expect(bytes).toHaveLength(PACKAGE_SIZE);
+    expect(declaredCode(new TextDecoder().decode(unzipSync(bytes)['index.html']))).toBe('236');
     const { manifest, verifies } = readSignature((await download(`${data.path}.sig`)).body);
     expect(verifies(manifest)).toBe(true);
     expect(JSON.parse(manifest)).toEqual({ version: '236', sha256: sha256(bytes) });
@@ -179,6 +208,61 @@ describe('update packages', () => {
     const res = await download(`/update/${name}`);
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).not.toBe('application/zip');
+  });
+});
+
+describe('update package contents', () => {
+  /** A package as the app fetches it, unpacked, and the manifest its signature vouches for. */
+  async function fetched(offered: number) {
+    await scenario(svc.app, 'app_version', { version: offered, slow_ms: 0 });
+    const { path } = (await version()).data;
+    const bytes = (await download(path)).rawPayload;
+    const { manifest, verifies } = readSignature((await download(`${path}.sig`)).body);
+    expect(verifies(manifest)).toBe(true);
+    const files = unzipSync(bytes);
+    const page = files['index.html'];
+    return {
+      bytes,
+      manifest: JSON.parse(manifest),
+      files: Object.keys(files).sort(),
+      code: page && declaredCode(new TextDecoder().decode(page)),
+    };
+  }
+
+  it.each([
+    ['the app build', BUILT, ['assets/index-x1.js', 'index.html']],
+    ['the fixture when nothing is built', NOT_BUILT, ['app.js', 'index.html']],
+  ])(
+    'zip %s with index.html at the root declaring the offered version, digest signed',
+    async (_label, dir, files) => {
+      process.env.DEVSERVER_APP_DIST = dir;
+      const got = await fetched(238);
+      expect(got.files).toEqual(files);
+      expect(got.code).toBe('238');
+      expect(got.manifest).toEqual({ version: '238', sha256: sha256(got.bytes) });
+    },
+  );
+
+  it('follow a rebuild: the new build is packaged and the signature names it', async () => {
+    const dir = fakeBuild('rebuilt');
+    process.env.DEVSERVER_APP_DIST = dir;
+    const before = await fetched(238);
+    const page = join(dir, 'index.html');
+    writeFileSync(page, `<meta name="version-code" content="237"><p>rebuilt</p>`);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(page, later, later);
+    const after = await fetched(238);
+    expect(after.bytes.equals(before.bytes)).toBe(false);
+    expect(after.manifest.sha256).toBe(sha256(after.bytes));
+    expect(after.code).toBe('238');
+  });
+
+  it('refuse to package a build whose page declares no version', async () => {
+    const dir = fakeBuild('undeclared');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>old build</title>');
+    process.env.DEVSERVER_APP_DIST = dir;
+    expect((await download('/update/ridora-238.zip')).statusCode).toBe(500);
+    expect((await download('/update/ridora-238.zip.sig')).statusCode).toBe(500);
   });
 });
 
@@ -205,7 +289,7 @@ describe('package download pace', () => {
 
   it('arrives in several pieces over a short time, and slow_ms stretches it', async () => {
     const usual = await timedDownload();
-    expect(usual.bytes).toBe(PACKAGE_SIZE);
+    expect(usual.bytes).toBe(packageBytes('237').length);
     expect(usual.reads).toBeGreaterThanOrEqual(4);
     expect(usual.ms).toBeGreaterThanOrEqual(300);
     expect(usual.ms).toBeLessThan(2000);
@@ -216,7 +300,7 @@ describe('package download pace', () => {
 });
 
 describe('stalled download', () => {
-  const CHUNK = PACKAGE_SIZE / PACKAGE_CHUNKS;
+  const size = () => packageBytes('238').length;
 
   it.each([0, 8])(
     'sends %i chunks under the full length, then nothing, and lets go when the client leaves',
@@ -244,12 +328,13 @@ describe('stalled download', () => {
           req.on('response', resolve).end();
         });
         expect(res.statusCode).toBe(200);
-        expect(res.headers['content-length']).toBe(String(PACKAGE_SIZE));
+        expect(res.headers['content-length']).toBe(String(size()));
+        const sent = chunks * Math.ceil(size() / PACKAGE_CHUNKS);
         let received = 0;
         res.on('data', (c: Buffer) => (received += c.length));
-        await vi.waitFor(() => expect(received).toBe(chunks * CHUNK));
+        await vi.waitFor(() => expect(received).toBe(sent));
         await new Promise((r) => setTimeout(r, 250));
-        expect(received).toBe(chunks * CHUNK);
+        expect(received).toBe(sent);
         expect(streams).toHaveLength(1);
         expect(streams[0]?.destroyed).toBe(false);
 

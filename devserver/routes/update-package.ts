@@ -1,10 +1,12 @@
-import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { bundleZip, fixtureBundle, INDEX, zipBundle } from '../../build/update-bundle.ts';
 import { signedManifest } from '../update-signing.ts';
 import { offeredVersion, PACKAGE_CHUNKS } from './version.ts';
 
-export const PACKAGE_SIZE = 256 * 1024;
 export const DEFAULT_DOWNLOAD_MS = 400;
 // A scenario can slow a download down or stall it, but not hold a connection open for good.
 export const MAX_DOWNLOAD_MS = 10 * 60_000;
@@ -24,18 +26,45 @@ export function parsePackageName(name: string): PackageName | undefined {
   return { version: m[1], tampered: m[2] !== undefined, signature: m[3] !== undefined };
 }
 
-const cache = new Map<string, Buffer>();
+const REPO_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../dist');
 
-/** The same bytes for the same version on every run, so a signature made once stays valid. */
-export function packageBytes(version: string): Buffer {
-  let bytes = cache.get(version);
-  if (bytes) return bytes;
-  bytes = Buffer.alloc(PACKAGE_SIZE);
-  for (let i = 0, block = 0; i < PACKAGE_SIZE; block++) {
-    i += createHash('sha256').update(`ridora-update ${version} ${block}`).digest().copy(bytes, i);
+/** The app build a package is made of: DEVSERVER_APP_DIST, or the repository's dist/. */
+export function appDistDir(): string {
+  const env = process.env.DEVSERVER_APP_DIST?.trim();
+  return env ? resolve(env) : REPO_DIST;
+}
+
+/**
+ * Which bundle the packages are made of now: the app build, told apart from an earlier one by its
+ * page's file, or the fixture when nothing is built.
+ */
+function packageSource(): { dir?: string; stamp: string } {
+  const dir = appDistDir();
+  try {
+    const page = statSync(resolve(dir, INDEX));
+    if (page.isFile()) return { dir, stamp: `${dir} ${page.ino} ${page.size} ${page.mtimeMs}` };
+  } catch {
+    // Not built: the fixture stands in.
   }
+  return { stamp: 'fixture' };
+}
+
+const cache = new Map<string, { stamp: string; bytes: Buffer }>();
+
+/**
+ * The package of a version: the app build (or the fixture) declaring that version. The same
+ * bytes on every call until the build changes, so a signature made once stays valid; a rebuild
+ * makes a new package rather than leaving one its signature no longer names.
+ */
+export function packageBytes(version: string): Buffer {
+  const source = packageSource();
+  const cached = cache.get(version);
+  if (cached?.stamp === source.stamp) return cached.bytes;
+  const zip = source.dir ? bundleZip(source.dir, version) : zipBundle(fixtureBundle(), version);
+  const bytes = Buffer.from(zip.buffer, zip.byteOffset, zip.byteLength);
+  cache.delete(version);
   if (cache.size >= 8) cache.delete(cache.keys().next().value as string);
-  cache.set(version, bytes);
+  cache.set(version, { stamp: source.stamp, bytes });
   return bytes;
 }
 
