@@ -328,6 +328,101 @@ export interface BatteryBookingResult {
 export type BillingCycle = 4 | 5 | 6;
 
 /** Form parameters: a flat record of texts and numbers; lists go out as repeated `key[]` fields. */
+/** A shop category chip. */
+export interface ShopCategory {
+  id?: Loose;
+  title?: string;
+}
+
+/** A product in the shop's grid and in a product's recommendations. */
+export interface ShopProduct {
+  id?: Loose;
+  image?: string;
+  /** 1: shown as out of stock. */
+  is_sale?: Loose;
+  title?: string;
+  des?: string;
+  /** Dollars. */
+  sale_price?: Loose;
+  /** Above 0: shown struck through (the grid only). */
+  market_price?: Loose;
+}
+
+export interface ShopProductDetail {
+  id?: Loose;
+  title?: string;
+  des?: string;
+  sale_price?: Loose;
+  market_price?: Loose;
+  stock?: Loose;
+  /** Units of this product in the rider's cart; absent or empty is 0. */
+  cart_num?: Loose;
+  /** 1: the rider chooses attributes, which resolve to a SKU. */
+  is_attribute?: Loose;
+  images?: string[];
+  /** HTML; absent or empty hides its section. */
+  the_details?: string;
+  description?: string;
+  dimensions?: string;
+  recommend_list?: ShopProduct[];
+  shipping_money?: Loose;
+}
+
+export interface AttributeOption {
+  id?: Loose;
+  title?: string;
+  /** Groups of type "1". */
+  image?: string;
+  /** Groups of type "2". */
+  des?: string;
+  price?: Loose;
+}
+
+export interface AttributeGroup {
+  id?: Loose;
+  title?: string;
+  /** "1": pictures; "2": title, description and price; anything else: title alone. */
+  type?: Loose;
+  options?: AttributeOption[];
+}
+
+/** The stock-keeping unit one choice of options resolves to. */
+export interface SkuRecord {
+  id?: Loose;
+  price?: Loose;
+  market_price?: Loose;
+  stock?: Loose;
+}
+
+export interface CartLine {
+  id?: Loose;
+  product_id?: Loose;
+  /** Above 0: the line has an attribute combination. */
+  sku_id?: Loose;
+  image?: string;
+  title?: string;
+  des?: string;
+  num?: Loose;
+  /** The combination's value titles. */
+  attribute_values?: string;
+  /** The combination's value ids joined by "-". */
+  attribute_values_ids?: string;
+  /** Dollars, as sent. */
+  price?: Loose;
+}
+
+export interface CartRecord {
+  list?: CartLine[];
+  total_product_money?: Loose;
+  final_total_money?: Loose;
+}
+
+/** One value of an attribute combination. */
+export interface AttributeValue {
+  id?: Loose;
+  title?: string;
+}
+
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
 interface Call<P extends Params, R> {
@@ -336,6 +431,13 @@ interface Call<P extends Params, R> {
 }
 
 export interface PostEndpoints {
+  /** Any reply counts: the cart count goes up whatever the status. */
+  '/Home/App/add_cart': Call<{ product_id: Loose; sku_id: Loose }, Envelope>;
+  '/Home/App/changeProductnum': Call<{ id: Loose; num: Loose }, Envelope>;
+  /** `ids`: cart line ids. */
+  '/Home/App/delete_cart': Call<{ ids: Loose }, Envelope>;
+  /** Status 0: the line keeps its combination. */
+  '/Home/App/changeAttribute': Call<{ sku_id: Loose; id: Loose }, Envelope>;
   '/Home/App/getEmail': Call<{ telephone: string }, Envelope<string>>;
   /** `type` 4: sign-in code; 2: e-mail change code. */
   '/Home/My/email_code': Call<{ email: string; telephone: string; type: 2 | 4 }, Envelope>;
@@ -396,6 +498,22 @@ export interface PostEndpoints {
 }
 
 export interface GetEndpoints {
+  '/Home/App/productCategory': Call<Record<string, never>, Envelope<ShopCategory[]>>;
+  /** `category_id` 0: every category. */
+  '/Home/App/productList': Call<
+    { page: number; limit: number; category_id: Loose },
+    Envelope<ShopProduct[]>
+  >;
+  '/Home/App/productDetail': Call<{ id: Loose }, Envelope<ShopProductDetail>>;
+  '/Home/App/attrSpecData': Call<{ product_id: Loose }, Envelope<AttributeGroup[]>>;
+  /** `attribute_ids`: one option id per group, in ascending group id; `info` null: no such SKU. */
+  '/Home/App/getProductSku': Call<
+    { id: Loose; attribute_ids: Loose[] },
+    Envelope<SkuRecord | null>
+  >;
+  '/Home/App/my_cart': Call<Record<string, never>, Envelope<CartRecord>>;
+  /** `info`: every combination of the product's attribute values. */
+  '/Home/App/attributesList': Call<{ product_id: Loose }, Envelope<AttributeValue[][]>>;
   /** Stores nearest first; the first one is the rider's. */
   '/Home/App/store_list': Call<{ lng: number; lat: number }, Envelope<StoreRecord[]>>;
   /** `is_holder` 1: the rider owns bikes as an investor. */

@@ -1,4 +1,4 @@
-import { formatCents, type Cents } from './money';
+import { formatCents, parseCents, type Cents } from './money';
 
 // Server values are compared loosely: the number 1 and the text "1" are the same value.
 export function same(a: unknown, b: unknown): boolean {
@@ -38,15 +38,16 @@ export function getCurrentDate(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-const moneyFormat = new Intl.NumberFormat('en-AU', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
-/** "$" and the amount with two decimals and thousands separators; garbage reads as 0. */
+/**
+ * The money display: exactly two decimals and a comma between each group of three digits of the
+ * whole part, "1,234,567.50"; screens put "$" before it. The amount is read as the decimal it is
+ * written in (a number or a text) and rounded half up to the cent once; garbage reads as 0.
+ */
 export function money(amount: unknown): string {
-  const n = typeof amount === 'number' ? amount : Number.parseFloat(asText(amount));
-  return '$' + moneyFormat.format(Number.isFinite(n) ? n : 0);
+  const text = formatCents(parseCents(amount));
+  const sign = text.startsWith('-') ? '-' : '';
+  const [whole = '0', cents = '00'] = text.slice(sign.length).split('.');
+  return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`;
 }
 
 /** The day as DD/MM/YYYY in local time. */
