@@ -28,6 +28,8 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   '/pages/index/web': { query: { url: '{site}/h5/term.html' }, shows: 'iframe.web-frame' },
   '/pages/index/chat': { query: { uinfo: '0412345678' }, shows: 'iframe.web-frame' },
   '/pages/index/settings': { shows: '.version ion-note' },
+  // Every world starts with an empty cart: the main state is the arrived cart with its way on.
+  '/pages/product/cart': { shows: '.cart-footer .select-product' },
   '/pages/store/index': { shows: '.plan-carousel' },
   '/pages/store/book_service': { shows: '.product-tile' },
   '/pages/my/login': { rider: null, shows: 'input[placeholder="Phone Number"]' },

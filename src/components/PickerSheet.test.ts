@@ -93,6 +93,18 @@ describe('PickerSheet', () => {
     expect(wrapper.emitted('cancel')).toBeUndefined();
   });
 
+  it('tells each move of a wheel to another option, not a settle on the same one', async () => {
+    const { wrapper, spin } = sheet();
+    await spin(0, '2');
+    await spin(0, '3');
+    await spin(1, 'knots');
+    await spin(1, 'mph');
+    expect(wrapper.emitted('change')).toEqual([
+      ['speed', 2],
+      ['unit', 1],
+    ]);
+  });
+
   it('starts again from the selected indexes each time it opens', async () => {
     const { wrapper, spin, confirm, confirmed, wheelValue } = sheet();
     await spin(0, '1');
