@@ -230,7 +230,6 @@ describe('cart', () => {
     expect(await lines(headers)).toEqual([
       [201, 0, 1, '649.00', '', ''],
       [101, 1002, 2, '4098.00', 'Black, Classic', '11-22'],
-      // 29.95 × 3: a binary float sum would give 89.85000000000001.
       [206, 0, 3, '89.85', '', ''],
       [101, 1001, 1, '1999.00', 'Black, Step-through', '11-21'],
     ]);
@@ -259,13 +258,14 @@ describe('cart', () => {
 
   it('changes quantities from 1 to 99 and refuses any other', async () => {
     const headers = await as(RIDER);
-    await add(headers, 208, 0);
+    await add(headers, 207, 0);
     const [line] = (await cart(headers)).list ?? [];
     const change = async (num: string | number) =>
       (await post(svc.app, '/Home/App/changeProductnum', { id: line?.id ?? 0, num }, headers)).json
         .status;
     expect(await change('7')).toBe(1);
-    expect(await lines(headers)).toEqual([[208, 0, 7, '101.50', '', '']]);
+    // 19.99 × 7 in binary floats is 139.92999999999998.
+    expect(await lines(headers)).toEqual([[207, 0, 7, '139.93', '', '']]);
     expect(await change(99)).toBe(1);
     for (const bad of [0, 100, -1, '2.5', 'two', '']) expect(await change(bad), `${bad}`).toBe(0);
     expect((await cart(headers)).list?.[0]?.num).toBe(99);
