@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { SERVICE, WORLD_HEADER, expect, screen, seen, test, type DevClient } from './fixtures';
+import { HOSTILE_SCENARIO } from '../devserver/hostile.ts';
+import { accessibilityFindings, hostileFindings, layoutFindings } from './sweep-checks';
 
 const RIDER = '0412345678';
 const CART = '/pages/product/cart';
@@ -159,5 +161,31 @@ test.describe('the cart', () => {
     await cart.top.getByRole('link', { name: 'Contact us' }).click();
     await expect(page).toHaveURL(/\/pages\/store\/contact_us$/);
     expect(await dev.requests('/Home/App/my_cart')).toHaveLength(2);
+  });
+
+  test('a cart with lines is accessible, and hostile texts in it neither run nor break the layout', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    await addToCart(page, dev, token, 101, 1001);
+    await addToCart(page, dev, token, 201, 0);
+    await page.goto(CART);
+    const cart = cartScreen(page);
+    await expect(cart.title).toHaveText('Shopping Cart (2)');
+    expect(await accessibilityFindings(page), 'serious accessibility findings').toEqual([]);
+    await cart.combination('Ridora City').click();
+    await expect(page.locator('ion-modal.combination-sheet')).toBeVisible();
+    expect(await accessibilityFindings(page), 'with the picker open').toEqual([]);
+
+    await dev.scenario(HOSTILE_SCENARIO, true);
+    await page.reload();
+    await expect(cart.top.locator('.line')).toHaveCount(2);
+    expect(await hostileFindings(page), 'hostile payloads').toEqual([]);
+    expect(await layoutFindings(page), 'wider than the viewport').toEqual([]);
+    await cart.top.locator('.selector.combination').first().click();
+    await expect(page.locator('ion-modal.combination-sheet')).toBeVisible();
+    expect(await hostileFindings(page), 'hostile payloads in the picker').toEqual([]);
   });
 });
