@@ -29,6 +29,9 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   '/pages/index/chat': { query: { uinfo: '0412345678' }, shows: 'iframe.web-frame' },
   '/pages/index/settings': { shows: '.version ion-note' },
   '/pages/store/index': { shows: '.plan-carousel' },
+  '/pages/product/index': { shows: '.shop-tile' },
+  // The bike with options: the main state is its first options chosen.
+  '/pages/product/detail': { query: { id: '101' }, shows: '.attributes .option.chosen' },
   '/pages/store/book_service': { shows: '.product-tile' },
   '/pages/my/login': { rider: null, shows: 'input[placeholder="Phone Number"]' },
   '/pages/my/edit': {
