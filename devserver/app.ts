@@ -18,6 +18,7 @@ import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerRentingRoutes } from './routes/renting.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
 import { registerServicesRoutes } from './routes/services.ts';
+import { registerShopRoutes } from './routes/shop.ts';
 import { registerSiteRoutes } from './routes/site.ts';
 import { registerTrackingRoutes } from './routes/tracking.ts';
 import { registerUpdatePackageRoutes } from './routes/update-package.ts';
@@ -110,6 +111,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerHelpRoutes(app);
   registerTrackingRoutes(app);
   registerRentingRoutes(app);
+  registerShopRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -267,6 +267,17 @@ CREATE TABLE battery_bookings (
   product_price_id INTEGER NOT NULL,
   result TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+-- Shop cart lines; sku_id 0: a product without options. One line per product and SKU: adding
+-- the same again raises num.
+CREATE TABLE cart_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  sku_id INTEGER NOT NULL DEFAULT 0,
+  num INTEGER NOT NULL CHECK (num BETWEEN 1 AND 99),
+  created_at TEXT NOT NULL,
+  UNIQUE (rider_id, product_id, sku_id)
 );
 `;
 

@@ -174,6 +174,25 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // `type` picks the result pop-up; `booking_id` is what "Resend Email" sends.
   '/Home/Battery/booking': ['type', 'booking_id'],
   '/Home/Battery/sendBookingMail': [],
+  // The chip's id is what the list asks for.
+  '/Home/App/productCategory': ['id'],
+  // The id a tile opens; `is_sale` lays "OUT OF STOCK" over it.
+  '/Home/App/productList': ['id', 'is_sale'],
+  // Ids of later calls (recommendations included); `is_attribute` asks for the options, `stock`
+  // chooses the bottom bar and `is_sale` the recommendations' band.
+  '/Home/App/productDetail': ['id', 'is_attribute', 'stock', 'is_sale'],
+  // The ids go back in the SKU call; `type` chooses how a group's options look.
+  '/Home/App/attrSpecData': ['id', 'type'],
+  // The id goes on to the cart and checkout; `stock` chooses the bottom bar.
+  '/Home/App/getProductSku': ['id', 'stock'],
+  // The ids of later calls: a line's own, its product's and SKU's, and its values' joined ids.
+  '/Home/App/my_cart': ['id', 'product_id', 'sku_id', 'attribute_values_ids'],
+  // The value ids go back in the SKU call.
+  '/Home/App/attributesList': ['id'],
+  '/Home/App/add_cart': [],
+  '/Home/App/changeProductnum': [],
+  '/Home/App/delete_cart': [],
+  '/Home/App/changeAttribute': [],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -190,6 +190,18 @@ const BATTERY_PICTURES: readonly (readonly [string, string])[] = [
   ],
 ];
 
+// The shop's own pictures: the city bike in each of its colours, and a details picture wider than
+// any phone. The shop's other products reuse the pictures above.
+const SHOP_PICTURES: readonly (readonly [string, string])[] = [
+  ['shop-city-black.svg', modelPicture('#1d1d1f')],
+  ['shop-city-sage.svg', modelPicture('#7d9a82')],
+  [
+    'shop-city-side.svg',
+    textPicture(750, 980, '#1d1d1f', ['Ridora City', 'Step-through or classic']),
+  ],
+  ['shop-city-wide.svg', textPicture(1600, 600, '#7d9a82', ['Belt drive', 'no chain to oil'])],
+];
+
 /** File name under /static/img/ to SVG markup. */
 export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['scooter-s1.svg', SCOOTER],
@@ -201,6 +213,7 @@ export const PICTURES: ReadonlyMap<string, string> = new Map([
   ['index.svg', INDEX],
   ...CATALOGUE_PICTURES,
   ...BATTERY_PICTURES,
+  ...SHOP_PICTURES,
 ]);
 
 export const PICTURE_PATH = '/static/img/';
