@@ -47,7 +47,7 @@ function productScreen(page: Page) {
     cart: top.locator('.cart-button'),
     addToCart: top.getByRole('button', { name: 'Add to cart' }),
     buyNow: top.getByRole('button', { name: 'Buy now' }),
-    soldOut: top.locator('.sold-out'),
+    soldOut: top.locator('.actions .sold-out'),
   };
 }
 
@@ -244,7 +244,15 @@ test.describe('product screen', () => {
     expect(await dev.requests(DETAIL)).toHaveLength(1);
   });
 
-  test('script in a product section never runs', async ({ page, dev, signedIn }) => {
+  test('script in a product section never runs', async ({
+    page,
+    dev,
+    signedIn,
+    expectConsoleErrors,
+  }) => {
+    // Chromium reports the blocked handler of the <img onerror> as the sanitiser parses the
+    // markup in its inert document; that it never runs is what hostileFindings reads.
+    expectConsoleErrors(/^Executing inline event handler violates .*Content Security Policy/);
     await signedIn(RIDER);
     await dev.scenario(HOSTILE_SCENARIO, true);
     await page.goto('/pages/product/detail?id=101');

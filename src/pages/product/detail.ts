@@ -77,6 +77,28 @@ export function createProductScreen(deps: ProductScreenDeps = {}) {
     state.id = query.id ?? '';
   }
 
+  /**
+   * Another product in the same screen: the stack keeps one screen per path, so a recommendation
+   * opens here, and going back from it brings the earlier id again. Nothing of the last one stays.
+   */
+  function switchTo(id: string): Promise<void> {
+    state.id = id;
+    state.product = null;
+    state.images = [];
+    state.recommendations = [];
+    state.current = 0;
+    state.preview = false;
+    state.sku = null;
+    // A flight of the last product ends here; an add-to-cart still out frees the actions itself.
+    if (flyTimer !== undefined) {
+      clearTimeout(flyTimer);
+      flyTimer = undefined;
+      deps.land?.();
+      state.ready = true;
+    }
+    return reload();
+  }
+
   /** At each showing; coming back from the preview only ends it. */
   function show(): Promise<void> {
     if (state.preview) return Promise.resolve();
@@ -243,6 +265,7 @@ export function createProductScreen(deps: ProductScreenDeps = {}) {
     load,
     show,
     reload,
+    switchTo,
     choose,
     buyNow,
     addToCart,
