@@ -244,19 +244,11 @@ test.describe('product screen', () => {
     expect(await dev.requests(DETAIL)).toHaveLength(1);
   });
 
-  test('script in a product section never runs', async ({
-    page,
-    dev,
-    signedIn,
-    expectConsoleErrors,
-  }) => {
-    // Chromium reports the blocked handler of the <img onerror> as the sanitiser parses the
-    // markup in its inert document; that it never runs is what hostileFindings reads.
-    expectConsoleErrors(/^Executing inline event handler violates .*Content Security Policy/);
+  test('script in a product section never runs', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
     await dev.scenario(HOSTILE_SCENARIO, true);
     await page.goto('/pages/product/detail?id=101');
-    await expect(screen(page).locator('.info')).toBeVisible();
+    await expect(screen(page).locator('.section .safe-html').first()).toBeAttached();
     await page.waitForLoadState('networkidle');
     expect(await hostileFindings(page)).toEqual([]);
     expect(await layoutFindings(page)).toEqual([]);
