@@ -50,9 +50,15 @@ const RUNNING_LINKS = `<p>Read the ${PAYLOADS.jsLink} and the ${PAYLOADS.dataLin
 /** Rich text whose links run script or leave the app when followed, and which covers the app. */
 export const RICH_TEXT = `${RUNNING_LINKS}${COVER}${OTHER_LINKS}`;
 
-// Fields the app shows as rich text take RICH_TEXT rather than their turn, so that every pop-up of
-// rich text meets it; plain texts keep to the shorter markup, as their length is another variant's.
-const RICH_FIELDS: ReadonlySet<string> = new Set(['description', 'intro']);
+// Fields the app shows as rich text take RICH_TEXT rather than their turn, so that every pop-up or
+// section of rich text meets it; plain texts keep to the shorter markup, as their length is another
+// variant's.
+const RICH_FIELDS: ReadonlySet<string> = new Set([
+  'description',
+  'intro',
+  'the_details',
+  'dimensions',
+]);
 
 /** Every payload at once, led by quotes and `>` that end an attribute a value is pasted into. */
 export const ALL_MARKUP = `Ridora "'>${Object.values(PAYLOADS).join('')}`;

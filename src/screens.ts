@@ -31,6 +31,9 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   // Every world starts with an empty cart: the main state is the arrived cart with its way on.
   '/pages/product/cart': { shows: '.cart-footer .select-product' },
   '/pages/store/index': { shows: '.plan-carousel' },
+  '/pages/product/index': { shows: '.shop-tile' },
+  // The bike with options: the main state is its first options chosen.
+  '/pages/product/detail': { query: { id: '101' }, shows: '.attributes .option.chosen' },
   '/pages/store/book_service': { shows: '.product-tile' },
   '/pages/my/login': { rider: null, shows: 'input[placeholder="Phone Number"]' },
   '/pages/my/edit': {
