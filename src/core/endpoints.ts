@@ -431,7 +431,7 @@ interface Call<P extends Params, R> {
 }
 
 export interface PostEndpoints {
-  /** Any reply counts: the cart count goes up whatever the status. */
+  /** Status 1: the unit is in the cart. */
   '/Home/App/add_cart': Call<{ product_id: Loose; sku_id: Loose }, Envelope>;
   '/Home/App/changeProductnum': Call<{ id: Loose; num: Loose }, Envelope>;
   /** `ids`: cart line ids. */
