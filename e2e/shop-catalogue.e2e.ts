@@ -244,6 +244,29 @@ test.describe('product screen', () => {
     expect(await dev.requests(DETAIL)).toHaveLength(1);
   });
 
+  test('past the first picture, Complete the look offers the recommendations, and one opens', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(RIDER);
+    await page.goto('/pages/product/detail?id=101');
+    const p = productScreen(page);
+    const look = p.top.getByRole('button', { name: 'Complete the look' });
+    await expect(p.price).toHaveText('$1999.00');
+    await expect(look).toHaveCount(0);
+    await p.top.locator('.product-carousel .swiper-pagination-bullet').nth(1).click();
+    await look.tap();
+    const sheet = page.getByRole('dialog', { name: 'Complete the look' });
+    await expect(sheet.locator('.shop-tile')).toHaveCount(3);
+    await expect(sheet.locator('.shop-tile', { hasText: 'Commuter helmet' })).toContainText(
+      'OUT OF STOCK',
+    );
+    await sheet.locator('.shop-tile', { hasText: 'Spare battery 48V' }).tap();
+    await expect(sheet).toHaveCount(0);
+    await expect(p.top.locator('.info .title')).toHaveText('Spare battery 48V');
+    await expect(p.price).toHaveText('$649.00');
+  });
+
   test('script in a product section never runs', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
     await dev.scenario(HOSTILE_SCENARIO, true);
