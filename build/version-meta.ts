@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite';
 import { DECIMAL_CODE, VERSION_META } from '../src/app-version';
 
-const META = new RegExp(`<meta name="${VERSION_META}" content="[^"]*"\\s*/?>`);
+const META = new RegExp(`<meta name="${VERSION_META}" content="([^"]*)"\\s*/?>`);
 
 export function versionMeta(code: number | string): string {
   return `<meta name="${VERSION_META}" content="${code}" />`;
@@ -11,7 +11,7 @@ export function versionMeta(code: number | string): string {
 
 /** The version code a page declares, or undefined when it declares none. */
 export function declaredCode(html: string): string | undefined {
-  const content = META.exec(html)?.[0].match(/content="([^"]*)"/)?.[1];
+  const content = META.exec(html)?.[1];
   return content !== undefined && DECIMAL_CODE.test(content) ? content : undefined;
 }
 
