@@ -31,6 +31,22 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   // Every world starts with an empty cart: the main state is the arrived cart with its way on.
   '/pages/product/cart': { shows: '.cart-footer .select-product' },
   '/pages/store/index': { shows: '.plan-carousel' },
+  // Buy-now of the product without options: the main state is its totals.
+  '/pages/product/checkout': {
+    query: { product_id: '201', sku_id: '0', shipping_money: '0.00', sale_price: '649.00' },
+    shows: '.checkout-totals .total',
+  },
+  '/pages/product/address': { shows: 'form.address-form[aria-busy="false"]' },
+  '/pages/product/payment': { shows: '.pay-choices .pay-choice' },
+  // A payment page whose signature does not hold: the frame shows the service's refusal.
+  '/pages/product/stripe': {
+    query: { order_id: '1', url: '{service}/H5/pay.html?order_id=1&sign=0' },
+    shows: 'iframe.web-frame',
+  },
+  '/pages/my/buy_orders': { shows: '.order-group .order' },
+  // The rider's seeded order picked up at a store.
+  '/pages/my/buy_detail': { query: { id: '1' }, shows: '.order-line' },
+  '/pages/my/orders': { shows: '.invoice' },
   '/pages/product/index': { shows: '.shop-tile' },
   // The bike with options: the main state is its first options chosen.
   '/pages/product/detail': { query: { id: '101' }, shows: '.attributes .option.chosen' },

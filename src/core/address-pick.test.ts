@@ -10,6 +10,7 @@ import {
   addressPicker,
   onAddress,
   pickAddress,
+  shopAddressText,
 } from './address-pick';
 import { emit } from './events';
 import { setNavigator } from './nav';
@@ -183,5 +184,40 @@ describe('receiving the address', () => {
     ],
   ])('reads the page’s components defensively: %s', (_name, place, expected) => {
     expect(addressComponents(place)).toEqual(expected);
+  });
+});
+
+describe('the shop address text', () => {
+  const part = (name: string, type: string) => ({ name, type });
+  it.each([
+    [
+      'P, L, C, S in order',
+      [
+        part('P', 'postal_code'),
+        part('L', 'locality'),
+        part('C', 'administrative_area_level_2'),
+        part('S', 'administrative_area_level_1'),
+      ],
+      { address: 'P,L,C,C,S,S', postal_code: 'P' },
+    ],
+    [
+      'a street address, state before the postal code',
+      [
+        part('12 Smith St', 'route'),
+        part('Fitzroy', 'locality'),
+        part('Yarra', 'administrative_area_level_2'),
+        part('VIC', 'administrative_area_level_1'),
+        part('3065', 'postal_code'),
+      ],
+      { address: '12 Smith St,Fitzroy,Yarra,Yarra,VIC,VIC3065,', postal_code: '3065' },
+    ],
+    ['no components', [], { address: '', postal_code: '' }],
+    [
+      'two postal codes: the last one counts',
+      [part('3000', 'postal_code'), part('3065', 'postal_code')],
+      { address: '3000,3065,', postal_code: '3065' },
+    ],
+  ])('%s', (_name, components, expected) => {
+    expect(shopAddressText(components)).toEqual(expected);
   });
 });

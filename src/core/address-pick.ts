@@ -84,3 +84,27 @@ export function addressPicker() {
     },
   };
 }
+
+/** An address text composed by the shop's forms, with the postal code the components named. */
+export interface ComposedAddress {
+  address: string;
+  /** The last "postal_code" component's name; '' when none came. */
+  postal_code: string;
+}
+
+/**
+ * The shop's address text: every component's name and ",", in the order given, with the area
+ * below the state ("administrative_area_level_2") once more with its comma and the state
+ * ("administrative_area_level_1") once more without one: P, L, C, S give "P,L,C,C,S,S".
+ */
+export function shopAddressText(components: readonly AddressComponent[]): ComposedAddress {
+  let address = '';
+  let postal = '';
+  for (const { name, type } of components) {
+    if (type === 'postal_code') postal = name;
+    address += `${name},`;
+    if (type === 'administrative_area_level_2') address += `${name},`;
+    else if (type === 'administrative_area_level_1') address += name;
+  }
+  return { address, postal_code: postal };
+}

@@ -89,6 +89,8 @@ export interface VersionRecord {
 /** The rider's details; later screens read more of them. */
 export interface RiderInfo {
   bind_city?: string;
+  /** Dollars. */
+  account_balance?: Loose;
   nickname?: string;
   email?: string;
   telephone?: string;
@@ -423,6 +425,134 @@ export interface AttributeValue {
   title?: string;
 }
 
+/** The rider's one delivery address; `null` in a reply when the rider has none. */
+export interface DeliveryAddress {
+  id?: Loose;
+  name?: string;
+  phone?: string;
+  email?: string;
+  postal_code?: string;
+  /** One line of text. */
+  address?: string;
+}
+
+/** A way of delivering an order to the rider's address. */
+export interface DeliveryOption {
+  id?: Loose;
+  title?: string;
+  des?: string;
+}
+
+export interface Coupon {
+  /** The promo code it answers. */
+  code?: string;
+  /** The discount's label. */
+  title?: string;
+  /** The discount in dollars. */
+  jian?: Loose;
+}
+
+/** Payment types: 0 none chosen, 3 "Balance", 4 "Pay at Counter". */
+export type PaymentType = 0 | 3 | 4;
+
+/** How the rider pays: the checkout's `payment`, passed to the payment screen and back. */
+export interface PaymentRecord {
+  type: Loose;
+  /** The account balance in dollars. */
+  balance: Loose;
+  name: string;
+  phone: string;
+  email: string;
+  /** The rider's home address as one line of text. */
+  address: string;
+  store_id: Loose;
+}
+
+/** The checkout's state, posted whole when the order is placed (a type, so it is a `Params`). */
+export type OrderForm = {
+  delivery_address_id: Loose;
+  /** "Balance", "Pay at Counter", or '' before a choice. */
+  payment_method: string;
+  /** 1 pick-up at a store, 2 delivery. */
+  delivery_method_type: Loose;
+  /** The store's or the delivery option's id; '' at first. */
+  delivery_method: Loose;
+  /** Cart mode: the ids of all cart lines joined by ","; buy-now mode: ''. */
+  cart_ids: string;
+  product_id: Loose;
+  sku_id: Loose;
+  /** Always ''. */
+  stripeToken: string;
+  /** The promo-code field's text. */
+  code: string;
+  /** The chosen kind (1 or 2); absent until a delivery method is chosen. */
+  delivery?: Loose;
+};
+
+export interface OrderReply {
+  order_id?: Loose;
+  /** The payment page's address. */
+  url?: string;
+}
+
+/** A rental order on the "Rent" tab. */
+export interface RentOrder {
+  product_title?: string;
+  car_number?: string;
+  payment_price?: Loose;
+  add_time?: string;
+}
+
+/** A shop order on the "Buy" tab. */
+export interface BuyOrder {
+  id?: Loose;
+  order_number?: string;
+  /** The amount as display text. */
+  amount_format?: string;
+  add_time?: string;
+}
+
+/** Orders under one heading. */
+export interface OrderGroup<O = RentOrder | BuyOrder> {
+  group?: string;
+  list?: O[];
+}
+
+export interface OrderLine {
+  image?: string;
+  title?: string;
+  des?: string;
+  num?: Loose;
+  attribute_values?: string[];
+  price?: Loose;
+}
+
+export interface OrderDetails {
+  order_number?: string;
+  product_info?: OrderLine[];
+  add_day?: string;
+  /** 1: picked up at a store; anything else: delivered. */
+  delivery_method?: Loose;
+  delivery_method_info?: { store_name?: string; store_address?: string };
+  delivery_address?: { name?: string; phone?: string; address?: string };
+  /** Dollars, shown as sent. */
+  payment_price?: Loose;
+  shipping_price?: Loose;
+  discount_price?: Loose;
+  real_price?: Loose;
+}
+
+/** One payment of the rider. */
+export interface Invoice {
+  id?: Loose;
+  type_name?: string;
+  payment_price?: Loose;
+  product_title?: string;
+  payment_status_title?: string;
+  order_number?: string;
+  add_time?: string;
+}
+
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
 interface Call<P extends Params, R> {
@@ -438,6 +568,27 @@ export interface PostEndpoints {
   '/Home/App/delete_cart': Call<{ ids: Loose }, Envelope>;
   /** Status 0: the line keeps its combination. */
   '/Home/App/changeAttribute': Call<{ sku_id: Loose; id: Loose }, Envelope>;
+  /** Cart mode: the whole cart becomes the order. Status 1 with `info`: the order exists. */
+  '/Home/App/proceed_to_checkout': Call<OrderForm, Envelope<OrderReply>>;
+  /** Buy-now mode: one unit of `product_id`/`sku_id` becomes the order. */
+  '/Home/App/buy_now': Call<OrderForm, Envelope<OrderReply>>;
+  /** `id` '' saves the rider's first address; `info`: the saved address's id. */
+  '/Home/App/save_delivery_address': Call<
+    { id: Loose; name: string; phone: string; email: string; postal_code: string; address: string },
+    Envelope<Loose>
+  >;
+  '/Home/App/save_payment_information': Call<
+    {
+      type: Loose;
+      balance: Loose;
+      name: string;
+      phone: string;
+      email: string;
+      address: string;
+      store_id: Loose;
+    },
+    Envelope
+  >;
   '/Home/App/getEmail': Call<{ telephone: string }, Envelope<string>>;
   /** `type` 4: sign-in code; 2: e-mail change code. */
   '/Home/My/email_code': Call<{ email: string; telephone: string; type: 2 | 4 }, Envelope>;
@@ -512,10 +663,28 @@ export interface GetEndpoints {
     Envelope<SkuRecord | null>
   >;
   '/Home/App/my_cart': Call<Record<string, never>, Envelope<CartRecord>>;
+  '/Home/App/get_delivery_address': Call<Record<string, never>, Envelope<DeliveryAddress | null>>;
+  '/Home/App/get_delivery_type': Call<Record<string, never>, Envelope<DeliveryOption[]>>;
+  /** `code`: the address's postal code; `delivery_type`: the delivery option's id. */
+  '/Home/App/getShipfee': Call<{ code: string; delivery_type: Loose }, Envelope<{ price?: Loose }>>;
+  /** `come_type` 2: a cart (`cart_ids`); 1: one product (`product_id`, `sku_id`). Status 1: it applies. */
+  '/Home/App/getCoupon': Call<
+    { code: string; come_type: 1 | 2; cart_ids?: string; product_id?: Loose; sku_id?: Loose },
+    Envelope<Coupon>
+  >;
+  /** `type` 1: rental orders ("Rent"); 2: shop orders ("Buy"). */
+  '/Home/App/order_list': Call<
+    { page: number; limit: number; type: 1 | 2 },
+    Envelope<OrderGroup[]>
+  >;
+  /** A shop order of the rider; another rider's or an unknown id: status 0 without `info`. */
+  '/Home/App/order_details': Call<{ id: Loose }, Envelope<OrderDetails>>;
+  /** Every payment of the rider, newest first. */
+  '/Home/My/orders': Call<{ page: number; limit: number }, Envelope<{ list?: Invoice[] }>>;
   /** `info`: every combination of the product's attribute values. */
   '/Home/App/attributesList': Call<{ product_id: Loose }, Envelope<AttributeValue[][]>>;
-  /** Stores nearest first; the first one is the rider's. */
-  '/Home/App/store_list': Call<{ lng: number; lat: number }, Envelope<StoreRecord[]>>;
+  /** Stores nearest first, the first one the rider's; without a position, every store by id. */
+  '/Home/App/store_list': Call<{ lng?: number; lat?: number }, Envelope<StoreRecord[]>>;
   /** `is_holder` 1: the rider owns bikes as an investor. */
   '/Home/My/current_user_info': Call<Record<string, never>, Envelope<{ is_holder?: Loose }>>;
   '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { check, emailRules, phoneRules } from './rules';
+import { check, emailRules, isShopEmail, phoneRules } from './rules';
 
 const PHONE_BAD = 'Enter a valid 10-digit mobile number starting with 04';
 const EMAIL_BAD = 'Please fill your correct email address.';
@@ -29,5 +29,31 @@ describe('field rules', () => {
     ['rider@ridora.t3st', EMAIL_BAD],
   ])('e-mail %j → %j', (value, message) => {
     expect(check(value, emailRules)).toBe(message);
+  });
+});
+
+describe('the shop e-mail form', () => {
+  it.each([
+    ['rider@ridora.test', true],
+    ['first.last-name@mail.example.com.au', true],
+    ['a_b@c.de', true],
+    ['rider@ridora.t', false],
+    ['rider@ridora.travel', false],
+    ['rider@ridora', false],
+    ['ri..der@ridora.test', false],
+    ['.rider@ridora.test', false],
+    ['rider.@ridora.test', false],
+    ['rider+tag@ridora.test', false],
+    ['ri der@ridora.test', false],
+    ['', false],
+  ])('%j → %j', (value, taken) => {
+    expect(isShopEmail(value)).toBe(taken);
+  });
+
+  it('answers at once for a long address that fails at its last character', () => {
+    const start = performance.now();
+    expect(isShopEmail(`${'a'.repeat(5000)}!`)).toBe(false);
+    expect(isShopEmail(`${'a-'.repeat(2000)}a@${'b.'.repeat(2000)}!`)).toBe(false);
+    expect(performance.now() - start).toBeLessThan(500);
   });
 });

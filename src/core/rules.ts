@@ -18,6 +18,17 @@ export const emailForm =
   (value) =>
     value === '' || EMAIL.test(value) ? '' : message;
 
+// The shop's e-mail form: word characters, groups joined by "." or "-", "@", the same shape, then
+// one or more groups of "." and 2 to 4 word characters. Written without the optional separator
+// the usual form has (`([.-]?\w+)*`): the same addresses, but no input can make it backtrack
+// for seconds.
+const SHOP_EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*(?:\.\w{2,4})+$/;
+
+/** Whether the delivery-address and payment forms take the e-mail address. */
+export function isShopEmail(value: string): boolean {
+  return SHOP_EMAIL.test(value);
+}
+
 /** The first failing rule's message, or ''. */
 export function check(value: string, rules: readonly Rule[]): string {
   for (const rule of rules) {
