@@ -50,6 +50,11 @@ describe('hostile world', () => {
       query: { lng: 144.96, lat: -37.81 },
       rider: null,
     },
+    {
+      path: '/Home/App/order_details',
+      query: { id: 2 },
+      rider: '0412345678',
+    },
   ])('$path keeps its status and kept keys and carries every variant', async (c) => {
     const app = service();
     const headers: Headers = c.rider ? { token: await session(app, c.rider) } : {};

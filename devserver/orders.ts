@@ -111,7 +111,8 @@ export function basketOf(db: Db, riderId: number, key: BasketKey): Basket {
 }
 
 export interface OrderRequest {
-  basket: BasketKey;
+  /** What to buy, or why the request names nothing buyable. */
+  basket: BasketKey | { msg: string };
   paymentMethod: string;
   /** 1 pick-up, 2 delivery; undefined for anything else. */
   deliveryType: number | undefined;
@@ -163,7 +164,7 @@ export function placeOrder(db: Db, riderId: number, r: OrderRequest): Placed {
     if ('msg' in fee) return { msg: ORDER_MSG.noAddress };
     shipping = fee.cents;
   }
-  const basket = basketOf(db, riderId, r.basket);
+  const basket = 'msg' in r.basket ? r.basket : basketOf(db, riderId, r.basket);
   if ('msg' in basket) return basket;
   const coupon = couponOf(r.code);
   const discount = coupon ? parseCents(coupon.jian) : 0n;

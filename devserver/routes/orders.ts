@@ -173,10 +173,8 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     ['/Home/App/buy_now', (_req: FastifyRequest, params: Params) => productKey(params)],
   ] as const) {
     guardedRoute(app, 'POST', path, ({ world, rider, params, req }) => {
-      const key = keyOf(req, params);
-      if ('msg' in key) return fail(key.msg);
       const placed = placeOrder(world.db, rider.id, {
-        basket: key,
+        basket: keyOf(req, params),
         paymentMethod: text(params, 'payment_method'),
         deliveryType: wireId(text(params, 'delivery_method_type')),
         deliveryMethod: wireId(text(params, 'delivery_method')),
