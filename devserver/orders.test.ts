@@ -167,9 +167,9 @@ describe('placing an order', () => {
   });
 
   it.each([
-    // [goods, delivery, what happens]: the balance is 100.00
+    // The rider's balance is 100.00.
     [
-      'exactly the balance',
+      'goods of exactly the balance',
       [
         [306, 0],
         [313, 0],
@@ -179,7 +179,7 @@ describe('placing an order', () => {
       '100.00',
     ],
     [
-      'below it, shipping making it more',
+      'goods below the balance, shipping taking the total above it',
       [
         [306, 0],
         [309, 0],
@@ -190,7 +190,7 @@ describe('placing an order', () => {
       '100.00',
     ],
     [
-      'below it',
+      'goods below the balance, picked up',
       [
         [306, 0],
         [304, 0],
@@ -199,25 +199,22 @@ describe('placing an order', () => {
       'Order placed',
       '6.00',
     ],
-  ] as const)(
-    'pays from the balance goods of %s only when it covers them',
-    async (_n, units, fields, msg, after) => {
-      const headers = await as(RIDER);
-      const saved = await saveAddress(headers, { postal_code: '2000' });
-      const cart_ids = await fill(headers, units);
-      const order = form({
-        ...fields,
-        payment_method: 'Balance',
-        cart_ids,
-        delivery_address_id: saved.info,
-      });
-      const { json } = await post(svc.app, '/Home/App/proceed_to_checkout', order, headers);
-      expect(json.msg).toBe(msg);
-      expect(await balance(headers)).toBe(after);
-      const left = (await get(svc.app, '/Home/App/my_cart', {}, headers)).json.info.list;
-      expect(left).toHaveLength(json.status === 1 ? 0 : units.length);
-    },
-  );
+  ] as const)('a balance order of %s', async (_n, units, fields, msg, after) => {
+    const headers = await as(RIDER);
+    const saved = await saveAddress(headers, { postal_code: '2000' });
+    const cart_ids = await fill(headers, units);
+    const order = form({
+      ...fields,
+      payment_method: 'Balance',
+      cart_ids,
+      delivery_address_id: saved.info,
+    });
+    const { json } = await post(svc.app, '/Home/App/proceed_to_checkout', order, headers);
+    expect(json.msg).toBe(msg);
+    expect(await balance(headers)).toBe(after);
+    const left = (await get(svc.app, '/Home/App/my_cart', {}, headers)).json.info.list;
+    expect(left).toHaveLength(json.status === 1 ? 0 : units.length);
+  });
 
   it.each([
     [100_00n, 8_00n, 10_00n, 98_00n],

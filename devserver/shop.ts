@@ -1,7 +1,6 @@
 // The shop's catalogue: categories, products, the attribute groups of products with options, and
 // the SKUs those options resolve to. Fixed data, the same in every world (nothing here sells out:
-// stock only changes at checkout, which the stand-in does not run); pictures are service paths
-// until a reply makes them absolute.
+// orders do not take stock off); pictures are service paths until a reply makes them absolute.
 import type {
   AttributeGroup,
   AttributeValue,
