@@ -4,6 +4,7 @@ import { layoutFindings } from './sweep-checks';
 
 const RIDER = '0412345678';
 const PILOT = '0400000000';
+const HOLDER = '0411111111';
 const ORDER_LIST = '/Home/App/order_list';
 const INVOICES = '/Home/My/orders';
 /** The test's own reads of the service ask for pages of this size; the app's are of 50. */
@@ -256,11 +257,21 @@ test.describe('Invoice history', () => {
     expect(await invoicePagesAsked(dev)).toEqual(['1']);
   });
 
-  test('a rider without invoices sees the empty notice', async ({ page, signedIn }) => {
-    await signedIn('0898765432');
+  test('a rider without invoices or shop orders sees the empty notices', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(HOLDER);
     await page.goto('/pages/my/orders');
-    const top = screen(page);
-    await expect(top.locator('.empty-state')).toHaveText('No data');
-    await expect(top.locator('.list-footer')).toHaveCount(0);
+    const invoices = screen(page);
+    await expect(invoices.locator('.empty-state')).toHaveText('No data');
+    await expect(invoices.locator('.empty-state .picture.order')).toBeVisible();
+    await expect(invoices.locator('.list-footer')).toHaveCount(0);
+
+    await page.goto('/pages/my/buy_orders');
+    const list = orderList(page);
+    await list.tab('Buy').tap();
+    await expect(list.top.locator('.empty-state')).toHaveText('No More Data');
+    await expect(list.footer).toHaveCount(0);
   });
 });
