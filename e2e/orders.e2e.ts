@@ -218,7 +218,7 @@ test.describe('Order Details', () => {
 
 test.describe('Invoice history', () => {
   test(
-    'pages 50 and then 7 to "No more"; a short first page ends at once',
+    'pages 50 and then 7 to "No more", and asks for nothing past it',
     { tag: '@landscape' },
     async ({ page, dev, signedIn }) => {
       const { token } = await signedIn(RIDER);
