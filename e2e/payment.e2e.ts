@@ -19,7 +19,7 @@ const CHECKOUT = '/pages/product/checkout';
 const PAYMENT = '/pages/product/payment';
 const SAVE = '/Home/App/save_payment_information';
 const FRESH = { type: 0, balance: 0, name: '', phone: '', email: '', address: '', store_id: '' };
-const STORE = 'Ridora Richmond';
+const STORE = 'Ridora Melbourne CBD';
 
 /** The address text the counter's form composes from the picker page's components. */
 function counterAddress(): string {
@@ -119,6 +119,8 @@ test.describe('the payment method', () => {
 
       await payment.home.tap();
       await expect(screen(page)).toHaveClass(/screen-pages-my-google_address/);
+      // Taps on a frame land where it stands once the screen has slid in.
+      await expect(page.locator('.screen-pages-product-payment')).toHaveClass(/ion-page-hidden/);
       await screen(page)
         .locator('iframe')
         .contentFrame()
@@ -201,6 +203,8 @@ async function openPaymentPage(page: Page, orderId: string, url: string) {
   const query = `order_id=${orderId}&url=${encodeURIComponent(encodeURI(url))}`;
   await openOnTop(page, `/pages/product/stripe?${query}`);
   await expect(screen(page)).toHaveClass(/screen-pages-product-stripe/);
+  // Taps on a frame land where it stands once the screen has slid in.
+  await expect(page.locator('.screen-pages-store-index')).toHaveClass(/ion-page-hidden/);
   return framedPage(screen(page).locator('iframe.web-frame'));
 }
 
@@ -238,7 +242,8 @@ test.describe('the payment page', () => {
     await pay.locator('#home').tap();
     await expect(screen(page).locator('.plan-carousel')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/store\/index$/);
-    await expect(page.locator('.ion-page')).toHaveCount(1);
+    // Home alone on the stack: the payment page is gone, not hidden below.
+    await expect(page.locator('div.ion-page')).toHaveCount(1);
   });
 
   test('a page that never posts leaves the rider there, and Back works', async ({
