@@ -21,8 +21,21 @@ function frameOf(src: string) {
     iframe,
     post,
     delivered: () => (wrapper.emitted('message') ?? []).map((args) => args[0]),
+    posted: () => (wrapper.emitted('post') ?? []).map((args) => args[0]),
   };
 }
+
+/** The frame inside a screen that says whether it is on top. */
+const FramedScreen = defineComponent({
+  props: { onTop: { type: Function, required: true } },
+  setup(props) {
+    provideOnTop(() => (props.onTop as () => boolean)());
+    return () => h(WebFrame, { src: PAGE });
+  },
+});
+
+const mountScreen = (onTop: () => boolean) =>
+  mount(FramedScreen, { props: { onTop }, attachTo: document.body });
 
 describe('WebFrame', () => {
   it.each([
@@ -37,6 +50,36 @@ describe('WebFrame', () => {
     post(data);
     expect(delivered()).toEqual(expected);
     wrapper.unmount();
+  });
+
+  it.each([
+    ['a bare text', 'home', [['home']]],
+    ['an object', { status: 'paid' }, [[{ status: 'paid' }]]],
+    ['a list, texts and objects kept in order', ['home', 3, { n: 1 }, null], [['home', { n: 1 }]]],
+    ['a number', 7, []],
+  ])('posts %s to a screen that reads texts too', (_case, data, expected) => {
+    const { post, posted, wrapper } = frameOf(PAGE);
+    post(data);
+    expect(posted()).toEqual(expected);
+    wrapper.unmount();
+  });
+
+  it('posts no text from another origin, another window, or while covered', () => {
+    let onTop = true;
+    const screen = mountScreen(() => onTop);
+    const frame = screen.findComponent(WebFrame);
+    const own = (frame.find('iframe').element as HTMLIFrameElement).contentWindow;
+    const post = (data: unknown, origin: string, source: unknown) =>
+      window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+    post('home', 'http://localhost:8787', own);
+    post('home', 'http://localhost:8788', window);
+    onTop = false;
+    post('home', 'http://localhost:8788', own);
+    expect(frame.emitted('post')).toBeUndefined();
+    onTop = true;
+    post('home', 'http://localhost:8788', own);
+    expect(frame.emitted('post')).toEqual([[['home']]]);
+    screen.unmount();
   });
 
   it('ignores another origin and another window', () => {
@@ -60,13 +103,7 @@ describe('WebFrame', () => {
 
   it('delivers only while its screen is on top', () => {
     let onTop = true;
-    const Screen = defineComponent({
-      setup() {
-        provideOnTop(() => onTop);
-        return () => h(WebFrame, { src: PAGE });
-      },
-    });
-    const screen = mount(Screen, { attachTo: document.body });
+    const screen = mountScreen(() => onTop);
     const frame = screen.findComponent(WebFrame);
     const source = (frame.find('iframe').element as HTMLIFrameElement).contentWindow;
     const post = (n: number) =>
