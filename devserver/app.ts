@@ -14,6 +14,7 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerHelpRoutes } from './routes/help.ts';
 import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
 import { registerRentingRoutes } from './routes/renting.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
@@ -112,6 +113,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerTrackingRoutes(app);
   registerRentingRoutes(app);
   registerShopRoutes(app);
+  registerOrderRoutes(app);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),

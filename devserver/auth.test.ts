@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { guardedRoute, ok } from './envelope.ts';
 import { SEED_RIDERS } from './seed.ts';
-import { get, post, requestCode, service } from './testkit.ts';
+import { get, post, requestCode, service, session } from './testkit.ts';
 
 let app: FastifyInstance;
 
@@ -259,9 +259,18 @@ describe('store_list', () => {
     });
   });
 
+  it('answers every store by id without a position, binding no city', async () => {
+    const token = await session(app, '0433333333');
+    const { json } = await get(app, '/Home/App/store_list', {}, { token });
+    expect(json.status).toBe(1);
+    expect(json.info.map((s: { id: number }) => s.id)).toEqual([1, 2, 3, 4]);
+    const info = (await get(app, '/Home/My/information', {}, { token })).json.info;
+    expect(info.user_info.bind_city).toBe('');
+  });
+
   it.each<Record<string, string | number>>([
-    {},
     { lat: -37.8 },
+    { lng: 144 },
     { lat: 'x', lng: 144 },
     { lat: 91, lng: 144 },
   ])('asks for a location given %j', async (query) => {

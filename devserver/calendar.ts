@@ -43,3 +43,43 @@ export function calendarDate(value: string): Date | undefined {
 export function isCalendarDate(value: string): boolean {
   return calendarDate(value) !== undefined;
 }
+
+const storeClock = new Intl.DateTimeFormat('en-AU', {
+  timeZone: 'Australia/Melbourne',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  hourCycle: 'h23',
+});
+
+const MONTHS = [
+  ...['January', 'February', 'March', 'April', 'May', 'June'],
+  ...['July', 'August', 'September', 'October', 'November', 'December'],
+];
+
+function storeParts(iso: string) {
+  const parts = Object.fromEntries(
+    storeClock.formatToParts(new Date(iso)).map((p) => [p.type, Number(p.value)]),
+  );
+  return {
+    year: parts.year ?? 1970,
+    month: parts.month ?? 1,
+    day: parts.day ?? 1,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+  };
+}
+
+/** An instant as the stores' clock shows it: YYYY-MM-DD HH:MM. */
+export function storeTime(iso: string): string {
+  const p = storeParts(iso);
+  return `${p.year}-${two(p.month)}-${two(p.day)} ${two(p.hour)}:${two(p.minute)}`;
+}
+
+/** The stores' month of an instant, as a heading: "December 2026". */
+export function storeMonth(iso: string): string {
+  const p = storeParts(iso);
+  return `${MONTHS[p.month - 1] ?? ''} ${p.year}`;
+}

@@ -29,7 +29,7 @@ export const CART_MSG = {
   noLines: 'None of these items is in your cart',
 } as const;
 
-interface LineRow {
+export interface LineRow {
   id: number;
   product_id: number;
   sku_id: number;
@@ -57,7 +57,7 @@ function lineOfSku(db: Db, riderId: number, productId: number, skuId: number) {
 }
 
 /** Whether `skuId` may go into a cart line of `product`: 0 for a product without options. */
-function checkSku(product: ShopItem, skuId: number): Outcome {
+export function checkSku(product: ShopItem, skuId: number): Outcome {
   if (!hasAttributes(product)) {
     if (skuId !== 0) return refused(CART_MSG.unknownSku);
     return product.stock > 0 ? done : refused(CART_MSG.outOfStock);
@@ -165,11 +165,16 @@ function lineRecord(row: LineRow, origin: string): CartLine | undefined {
   };
 }
 
-/** The rider's lines in the order they were added, each priced as unit price × quantity. */
-export function cartOf(db: Db, riderId: number, origin: string): CartRecord {
-  const rows = db
+/** The rider's lines in the order they were added. */
+export function cartRows(db: Db, riderId: number): LineRow[] {
+  return db
     .prepare('SELECT id, product_id, sku_id, num FROM cart_lines WHERE rider_id = ? ORDER BY id')
     .all(riderId) as LineRow[];
+}
+
+/** The rider's lines in the order they were added, each priced as unit price × quantity. */
+export function cartOf(db: Db, riderId: number, origin: string): CartRecord {
+  const rows = cartRows(db, riderId);
   const list = rows
     .map((row) => lineRecord(row, origin))
     .filter((l): l is CartLine => l !== undefined);

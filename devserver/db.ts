@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -279,6 +279,80 @@ CREATE TABLE cart_lines (
   created_at TEXT NOT NULL,
   UNIQUE (rider_id, product_id, sku_id)
 );
+-- The rider's one delivery address.
+CREATE TABLE delivery_addresses (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL UNIQUE REFERENCES riders (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  postal_code TEXT NOT NULL,
+  address TEXT NOT NULL
+);
+-- How the rider last said they pay; 3 balance (texts as sent), 4 at a store's counter.
+CREATE TABLE payment_information (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  type INTEGER NOT NULL CHECK (type IN (3, 4)),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  store_id INTEGER NOT NULL DEFAULT 0,
+  updated_at TEXT NOT NULL
+);
+-- Account balances in cents; no row: nothing.
+CREATE TABLE account_balances (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  cents INTEGER NOT NULL CHECK (cents >= 0)
+);
+-- Shop orders; the order number is made from the id. The address is as it was when the order
+-- was placed; the amounts are in cents. paid_by: '' awaiting payment, else how it was paid.
+CREATE TABLE shop_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  payment_method TEXT NOT NULL CHECK (payment_method IN ('Balance', 'Pay at Counter')),
+  delivery_method_type INTEGER NOT NULL CHECK (delivery_method_type IN (1, 2)),
+  store_id INTEGER NOT NULL DEFAULT 0,
+  delivery_option_id INTEGER NOT NULL DEFAULT 0,
+  address_name TEXT NOT NULL DEFAULT '',
+  address_phone TEXT NOT NULL DEFAULT '',
+  address_text TEXT NOT NULL DEFAULT '',
+  postal_code TEXT NOT NULL DEFAULT '',
+  coupon_code TEXT NOT NULL DEFAULT '',
+  payment_cents INTEGER NOT NULL,
+  shipping_cents INTEGER NOT NULL,
+  discount_cents INTEGER NOT NULL,
+  real_cents INTEGER NOT NULL CHECK (real_cents >= 0),
+  paid_by TEXT NOT NULL DEFAULT '' CHECK (paid_by IN ('', 'balance', 'card', 'nothing due')),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX shop_orders_rider ON shop_orders (rider_id, created_at);
+-- What was bought, as the product read then; price_cents is the line's (unit price x num).
+CREATE TABLE shop_order_lines (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL REFERENCES shop_orders (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  sku_id INTEGER NOT NULL DEFAULT 0,
+  title TEXT NOT NULL,
+  des TEXT NOT NULL,
+  image TEXT NOT NULL,
+  -- JSON list of the option titles.
+  attribute_values TEXT NOT NULL DEFAULT '[]',
+  num INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL
+);
+CREATE INDEX shop_order_lines_order ON shop_order_lines (order_id);
+-- Rental payments of a rider's plans, as the invoice history lists them.
+CREATE TABLE rental_payments (
+  id INTEGER PRIMARY KEY,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  order_number TEXT NOT NULL UNIQUE,
+  product_title TEXT NOT NULL,
+  car_number TEXT NOT NULL,
+  payment_cents INTEGER NOT NULL,
+  paid_at TEXT NOT NULL
+);
+CREATE INDEX rental_payments_rider ON rental_payments (rider_id, paid_at);
 `;
 
 function prepare(db: Db): Db {

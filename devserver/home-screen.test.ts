@@ -51,6 +51,7 @@ describe('information and the store city', () => {
         },
         user_info: {
           bind_city: 'Melbourne',
+          account_balance: '100.00',
           nickname: 'Alex Rider',
           email: 'rider@ridora.test',
           telephone: RIDER,

@@ -199,6 +199,25 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   '/Home/App/changeProductnum': [],
   '/Home/App/delete_cart': [],
   '/Home/App/changeAttribute': [],
+  // The address's id goes back in the order and the address save.
+  '/Home/App/get_delivery_address': ['id'],
+  // The saved address's id, which the order form then carries.
+  '/Home/App/save_delivery_address': ['info'],
+  // The option's id is the order's delivery method and the fee's delivery type.
+  '/Home/App/get_delivery_type': ['id'],
+  '/Home/App/getShipfee': [],
+  // The discount counts only while the code matches the field, so the code must survive.
+  '/Home/App/getCoupon': ['code'],
+  '/Home/App/save_payment_information': [],
+  // The payment page's address and the order its end opens.
+  '/Home/App/proceed_to_checkout': ['order_id', 'url'],
+  '/Home/App/buy_now': ['order_id', 'url'],
+  // A shop order's id opens its details.
+  '/Home/App/order_list': ['id'],
+  // `delivery_method` chooses between the store and the address the reply carries.
+  '/Home/App/order_details': ['delivery_method'],
+  // Each invoice's id keys its row.
+  '/Home/My/orders': ['id'],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

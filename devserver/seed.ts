@@ -5,6 +5,7 @@ import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
 import { seedServices } from './services-seed.ts';
+import { seedShopOrders } from './shop-seed.ts';
 
 export interface SeedStore {
   id: number;
@@ -752,6 +753,7 @@ export function seed(db: Db): void {
     for (const a of SEED_APPOINTMENTS) appointment.run(a);
     seedServices(db);
     seedCabinets(db, SEEDED_AT);
+    seedShopOrders(db);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
     for (const { rider_id, ...record } of SEED_PROFILES)

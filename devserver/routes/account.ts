@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { formatCents } from '../../src/core/money.ts';
+import { balanceOf } from '../balance.ts';
 import { guardedRoute, ok } from '../envelope.ts';
 import { storeOfCity } from '../stores.ts';
 
@@ -13,6 +15,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         store: storeOfCity(world.db, rider.bind_city),
         user_info: {
           bind_city: rider.bind_city,
+          account_balance: formatCents(balanceOf(world.db, rider.id)),
           nickname: rider.nickname,
           email: rider.email,
           telephone: rider.telephone,

@@ -45,6 +45,17 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
+const storeRecord = (s: StoreRow): StoreRecord => ({
+  id: s.id,
+  store_name: s.store_name,
+  store_address: s.store_address,
+  store_city: s.store_city,
+  store_telephone: s.store_telephone,
+  email: s.email,
+  lng: s.lng,
+  lat: s.lat,
+});
+
 function sendCode(
   world: World,
   print: AuthOptions['print'],
@@ -78,25 +89,20 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
   });
 
   publicRoute(app, 'GET', '/Home/App/store_list', ({ world, params, rider }) => {
+    const rows = world.db.prepare('SELECT * FROM stores ORDER BY id').all() as StoreRow[];
+    // Without a position (the shop's store choices): every store, by id, and no city is bound.
+    if (text(params, 'lng') === '' && text(params, 'lat') === '') {
+      return ok('', { info: rows.map(storeRecord) });
+    }
     const lng = toNumber(text(params, 'lng'));
     const lat = toNumber(text(params, 'lat'));
     if (lng === undefined || lat === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
       return fail(MSG.noLocation);
     }
-    const rows = world.db.prepare('SELECT * FROM stores').all() as StoreRow[];
     const info: StoreRecord[] = rows
       .map((s) => ({ s, d: distanceKm(lat, lng, s.lat, s.lng) }))
       .sort((a, b) => a.d - b.d)
-      .map(({ s }) => ({
-        id: s.id,
-        store_name: s.store_name,
-        store_address: s.store_address,
-        store_city: s.store_city,
-        store_telephone: s.store_telephone,
-        email: s.email,
-        lng: s.lng,
-        lat: s.lat,
-      }));
+      .map(({ s }) => storeRecord(s));
     // A signed-in rider without a city gets the nearest store's; a chosen city stays.
     const nearest = info[0]?.store_city;
     if (rider && !rider.bind_city && nearest) {

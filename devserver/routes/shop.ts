@@ -38,7 +38,7 @@ export const SHOP_MSG = {
 export const MAX_LIMIT = 50;
 
 /** The parts of a list parameter: `key[]` fields, a repeated `key`, or one text joined by ",". */
-function listParam(req: FastifyRequest, params: Params, key: string): string[] {
+export function listParam(req: FastifyRequest, params: Params, key: string): string[] {
   const bracketed = params[key];
   if (Array.isArray(bracketed)) return bracketed.map((v) => v.trim());
   // A repeated plain key reaches the params as its last value only; read it where it came.
@@ -52,7 +52,7 @@ function listParam(req: FastifyRequest, params: Params, key: string): string[] {
 }
 
 /** Whole ids, or undefined when any part is not one. */
-function idsOf(values: readonly string[]): number[] | undefined {
+export function idsOf(values: readonly string[]): number[] | undefined {
   const ids = values.map(wireId);
   return ids.every((id): id is number => id !== undefined) ? ids : undefined;
 }
