@@ -160,7 +160,8 @@ test.describe('the cart', () => {
     await expect(cart.title).toHaveText('Shopping Cart (2)');
     await cart.top.getByRole('link', { name: 'Contact us' }).click();
     await expect(page).toHaveURL(/\/pages\/store\/contact_us$/);
-    expect(await dev.requests('/Home/App/my_cart')).toHaveLength(2);
+    // The test's own look, the cart's load and the checkout's own: none on the way back.
+    expect(await dev.requests('/Home/App/my_cart')).toHaveLength(3);
   });
 
   test('a cart with lines is accessible, and hostile texts in it neither run nor break the layout', async ({
