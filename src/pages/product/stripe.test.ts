@@ -20,19 +20,25 @@ describe('the page address', () => {
 });
 
 describe('the first datum', () => {
-  function paymentPage() {
+  /** `wentBack`: the rewind overshot, and the app's history step closed the payment page. */
+  function paymentPage(wentBack = false) {
     const nav = recordingNav();
     nav.nav.push('/pages/store/index', {});
     nav.nav.push('/pages/product/cart', {});
     nav.nav.push('/pages/product/stripe', { order_id: '7', url: encodeURI(PAY) });
     setNavigator(nav.nav);
-    return { nav, page: createPaymentPage({ order_id: '7', url: encodeURI(PAY) }) };
+    const rewind = async () => {
+      nav.log.push('rewind');
+      if (wentBack) nav.nav.back(1);
+      return wentBack;
+    };
+    return { nav, page: createPaymentPage({ order_id: '7', url: encodeURI(PAY) }, rewind) };
   }
 
-  it('"home" leads home alone on the stack', () => {
+  it('"home" leads home alone on the stack', async () => {
     const { nav, page } = paymentPage();
     expect(page.url).toBe(PAY);
-    page.posted(['home', { order_id: 7 }]);
+    await page.posted(['home', { order_id: 7 }]);
     expect(nav.stack).toEqual([{ path: '/pages/store/index', query: {} }]);
   });
 
@@ -40,9 +46,9 @@ describe('the first datum', () => {
     ['the paid order', [{ order_id: 7, status: 'paid' }]],
     ['any other text', ['Home']],
     ['an object before "home"', [{ action: 'x' }, 'home']],
-  ])('%s leads to the order’s details', (_name, posts) => {
+  ])('%s leads to the order’s details', async (_name, posts) => {
     const { nav, page } = paymentPage();
-    page.posted(posts);
+    await page.posted(posts);
     expect(nav.top()).toEqual({ path: '/pages/my/buy_detail', query: { id: '7' } });
     // In place of the payment page: what lies below stays.
     expect(nav.stack.map((s) => s.path)).toEqual([
@@ -53,12 +59,29 @@ describe('the first datum', () => {
     ]);
   });
 
-  it('only the first datum counts: a page that posts again moves nobody', () => {
+  it('only the first datum counts: a page that posts again moves nobody', async () => {
     const { nav, page } = paymentPage();
-    page.posted([]);
-    page.posted([{ order_id: 7, status: 'paid' }]);
-    page.posted(['home']);
-    page.posted([{ order_id: 7, status: 'paid' }]);
-    expect(nav.log.filter((l) => !l.startsWith('push'))).toEqual(['replace /pages/my/buy_detail']);
+    await page.posted([]);
+    await Promise.all([
+      page.posted([{ order_id: 7, status: 'paid' }]),
+      page.posted(['home']),
+      page.posted([{ order_id: 7, status: 'paid' }]),
+    ]);
+    // The page's own history goes first, so the next back lands on the screen below.
+    expect(nav.log.filter((l) => !l.startsWith('push'))).toEqual([
+      'rewind',
+      'replace /pages/my/buy_detail',
+    ]);
+  });
+
+  it('opens the details where the payment page stood when the rewind took the app back', async () => {
+    const { nav, page } = paymentPage(true);
+    await page.posted([{ order_id: 7, status: 'paid' }]);
+    expect(nav.stack.map((s) => s.path)).toEqual([
+      '/pages/index/index',
+      '/pages/store/index',
+      '/pages/product/cart',
+      '/pages/my/buy_detail',
+    ]);
   });
 });
