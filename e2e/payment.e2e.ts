@@ -37,10 +37,12 @@ async function openPayment(page: Page, record: Record<string, unknown>) {
   await page.goto('/pages/store/index');
   await expect(screen(page).locator('.plan-carousel')).toBeVisible();
   await openOnTop(page, `${CHECKOUT}?product_id=201&sku_id=0`);
-  await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
+  await expect(screen(page).locator('.checkout-totals .total')).toBeVisible();
   await openOnTop(page, `${PAYMENT}?data=${encodeURIComponent(JSON.stringify(record))}`);
   const top = screen(page);
   await expect(top).toHaveClass(/screen-pages-product-payment/);
+  // Slid in, as a rider sees it before tapping.
+  await expect(page.locator('.screen-pages-product-checkout')).toHaveClass(/ion-page-hidden/);
   const field = (key: string) => top.locator(`ion-input[data-key="${key}"] input`);
   return {
     top,
@@ -76,6 +78,24 @@ test.describe('the payment method', () => {
     await payment.save.tap();
     await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
     expect(await dev.requests(SAVE)).toEqual([]);
+  });
+
+  test('a confirm tapped while the screen still slides in returns to the checkout', async ({
+    page,
+  }) => {
+    await page.goto('/pages/store/index');
+    await expect(screen(page).locator('.plan-carousel')).toBeVisible();
+    await openOnTop(page, `${CHECKOUT}?product_id=201&sku_id=0`);
+    await expect(screen(page).locator('.checkout-totals .total')).toBeVisible();
+    await openOnTop(page, PAYMENT);
+    // Forced: the button is still moving, which a rider's tap does not wait for.
+    await page
+      .locator('.screen-pages-product-payment')
+      .getByRole('button', { name: 'Save And Confirm' })
+      .click({ force: true });
+    await expect(page).toHaveURL(new RegExp(`${CHECKOUT}\\?`));
+    await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
+    await expect(page.locator('.screen-pages-product-payment')).toHaveCount(0);
   });
 
   test('Balance shows the rider’s balance and sends nothing', async ({ page, dev }) => {

@@ -24,6 +24,26 @@ function settled(router: Router): Promise<void> {
   });
 }
 
+// A step back waits at most this long for a screen to finish sliding in.
+const SLIDE_WAIT_MS = 1500;
+
+/**
+ * Runs the step once no screen is sliding: one taken mid-slide moves the address back but leaves
+ * the screen showing, so the two disagree from then on.
+ */
+function whenStill(stack: ScreenStack, step: () => void): void {
+  if (!stack.moving()) {
+    step();
+    return;
+  }
+  const until = Date.now() + SLIDE_WAIT_MS;
+  const check = () => {
+    if (stack.moving() && Date.now() < until) requestAnimationFrame(check);
+    else step();
+  };
+  requestAnimationFrame(check);
+}
+
 /** Runs once the browser is idle (or after a short wait where it cannot say when it is). */
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
@@ -65,8 +85,7 @@ export function ionicNavigator(
     },
     root: (path, query) => void root(path, query),
     back(n) {
-      if (n === 1) ionRouter.back();
-      else router.go(-n);
+      whenStill(stack, () => (n === 1 ? ionRouter.back() : router.go(-n)));
     },
     depth() {
       let depth = 0;

@@ -31,6 +31,8 @@ export interface ScreenStack {
   closeAllBut(keep: string): Promise<void>;
   /** How many screens are open below the top one; undefined when the outlet is out of reach. */
   openBelow(): number | undefined;
+  /** Whether a screen is sliding in or out: more than one of them shows. */
+  moving(): boolean;
 }
 
 function isViewStacks(value: unknown): value is ViewStacks {
@@ -54,6 +56,13 @@ export function screenStack(
   };
 
   return {
+    moving() {
+      const shown = (views()?.items ?? []).filter(
+        (v) =>
+          v.mount && v.ionPageElement && !v.ionPageElement.classList.contains('ion-page-hidden'),
+      );
+      return shown.length > 1;
+    },
     openBelow() {
       const found = views();
       return found && Math.max(0, found.items.filter((v) => v.mount).length - 1);
