@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BuyOrder, CartRecord, Invoice, OrderGroup } from '../src/core/endpoints.ts';
 import { amountDue } from './orders.ts';
+import { screens } from '../src/screens.ts';
 import { payLink } from './pay-link.ts';
 import { framePage, freshServiceEachTest, get, post, type Headers } from './testkit.ts';
 
@@ -703,5 +704,12 @@ describe('payment page', () => {
     expect(page.posted).toEqual([]);
     (page.doc.getElementById('view-order') as HTMLElement).click();
     expect(page.posted).toEqual([{ order_id: json.info.order_id, status: 'paid' }]);
+  });
+
+  it('opens the link the screen registry samples for order 1', async () => {
+    const url = screens.find((s) => s.path === '/pages/product/stripe')?.sample?.query?.url ?? '';
+    const page = await open(url.replace('{service}', 'http://localhost'));
+    expect(page.res.statusCode).toBe(200);
+    expect(page.doc.body.textContent).toContain('RD10000001');
   });
 });

@@ -38,9 +38,12 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   },
   '/pages/product/address': { shows: 'form.address-form[aria-busy="false"]' },
   '/pages/product/payment': { shows: '.pay-choices .pay-choice' },
-  // A payment page whose signature does not hold: the frame shows the service's refusal.
+  // The payment link of the rider's seeded order 1, signed as the stand-in signs it.
   '/pages/product/stripe': {
-    query: { order_id: '1', url: '{service}/H5/pay.html?order_id=1&sign=0' },
+    query: {
+      order_id: '1',
+      url: '{service}/H5/pay.html?order_id=1&sign=92865f6c85b92fc4308df38d21026616d8c6097f31d4fb420db57e8196f25c47',
+    },
     shows: 'iframe.web-frame',
   },
   '/pages/my/buy_orders': { shows: '.order-group .order' },
