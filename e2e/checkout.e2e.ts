@@ -89,21 +89,15 @@ async function chooseMethod(c: ReturnType<typeof checkoutScreen>, name: string) 
   await expect(c.dialog).toBeHidden();
 }
 
-/** Chooses "Balance" on the payment screen; false while that screen is not built on this branch. */
-async function payByBalance(page: Page, c: ReturnType<typeof checkoutScreen>): Promise<boolean> {
+/** Chooses "Balance" on the payment screen and comes back with it. */
+async function payByBalance(page: Page, c: ReturnType<typeof checkoutScreen>): Promise<void> {
   await c.payment.tap();
   const payment = page.locator('.screen-pages-product-payment');
   await expect(screen(page)).toHaveClass(/screen-pages-product-payment/);
-  const choices = payment.locator('.pay-choices .pay-choice');
-  if ((await choices.count()) === 0) {
-    await page.goBack();
-    return false;
-  }
-  await choices.filter({ hasText: 'Balance' }).tap();
+  await payment.locator('.pay-choices .pay-choice').filter({ hasText: 'Balance' }).tap();
   await payment.getByRole('button', { name: 'Save And Confirm' }).tap();
   await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
   await expect(c.payment).toContainText('Balance');
-  return true;
 }
 
 test.describe('the checkout', () => {
@@ -177,7 +171,7 @@ test.describe('the checkout', () => {
     const c = await openFromCart(page);
     await chooseMethod(c, 'Standard Delivery');
     await expect(c.total).toHaveText('$108.00');
-    test.skip(!(await payByBalance(page, c)), 'the payment screen is not on this branch yet');
+    await payByBalance(page, c);
     await expect(c.balance).toHaveText('$100.00');
     // Shipping does not count: 100.00 is not more than the final total of 100.00.
     await expect(c.order).toBeDisabled();
@@ -196,7 +190,7 @@ test.describe('the checkout', () => {
       .info.list;
     const c = await openFromCart(page);
     await chooseMethod(c, 'Standard Delivery');
-    test.skip(!(await payByBalance(page, c)), 'the payment screen is not on this branch yet');
+    await payByBalance(page, c);
     await c.code.fill('RIDE10');
     await c.apply.tap();
     await expect(c.total).toHaveText('$98.00');
