@@ -22,7 +22,7 @@ function cartScreen(page: Page) {
   const line = (title: string) => top.locator('.line').filter({ hasText: title });
   return {
     top,
-    title: top.locator('.cart-title'),
+    title: top.locator('.cart-header .bar-title'),
     subtotal: top.locator('.totals .subtotal dd'),
     total: top.locator('.totals .total dd'),
     line,
