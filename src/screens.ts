@@ -50,6 +50,15 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   // The rider's seeded order picked up at a store.
   '/pages/my/buy_detail': { query: { id: '1' }, shows: '.order-line' },
   '/pages/my/orders': { shows: '.invoice' },
+  '/pages/my/detail': { shows: '.detail-rows .row[data-field="email"] .value:not(:empty)' },
+  '/pages/my/replace_phone': { shows: 'form.replace-form' },
+  '/pages/my/replace_email': { shows: 'form.replace-form' },
+  // The rider's ledger has entries in the current month.
+  '/pages/my/wallet': { shows: '.wallet .ledger .entry' },
+  '/pages/my/wallet_detail': { query: { id: '1' }, shows: '.entry-card .amount' },
+  '/pages/my/withdraw': { shows: 'form.withdraw-form[aria-busy="false"]' },
+  '/pages/my/invite': { shows: '.invite-code' },
+  '/pages/store/share': { shows: '.earnings .withdraw-now' },
   '/pages/product/index': { shows: '.shop-tile' },
   // The bike with options: the main state is its first options chosen.
   '/pages/product/detail': { query: { id: '101' }, shows: '.attributes .option.chosen' },

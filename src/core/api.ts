@@ -80,7 +80,7 @@ export function isOk(reply: { status?: unknown } | null | undefined): boolean {
 export const NOT_SENT = 'The request could not be sent. Please try again.';
 
 /** What a send creates, when a rider could create it twice by trying again. */
-export type Creates = 'plan booking' | 'battery booking' | 'shop order';
+export type Creates = 'plan booking' | 'battery booking' | 'shop order' | 'withdrawal';
 
 /** What a rider is told when a send that creates something may have been carried out unheard. */
 export const UNANSWERED: Record<Creates, string> = {
@@ -90,6 +90,8 @@ export const UNANSWERED: Record<Creates, string> = {
     'No answer came, so your booking may have gone through. Check your e-mail for the invoice before trying again.',
   'shop order':
     'No answer came, so your order may have been placed. Check My Orders before ordering again.',
+  withdrawal:
+    "No answer came, so your withdrawal may have been made. Check your wallet's balance before trying again.",
 };
 
 /** A send that creates something, answered by no envelope although it reached the service. */

@@ -89,8 +89,19 @@ export interface VersionRecord {
 /** The rider's details; later screens read more of them. */
 export interface RiderInfo {
   bind_city?: string;
-  /** Dollars. */
+  /** Dollars, a display text without "$". */
   account_balance?: Loose;
+  first_name?: string;
+  last_name?: string;
+  nationality?: string;
+  /** The profile's review status: 50 and 100 lock editing while no document has expired. */
+  examine_status?: Loose;
+  /** "1": a document has expired. */
+  is_expire?: Loose;
+  /** All referral earnings, a display text. */
+  total_promotion_income?: Loose;
+  /** All cash withdrawn, a display text. */
+  total_withdraw_amount?: Loose;
   nickname?: string;
   email?: string;
   telephone?: string;
@@ -553,6 +564,74 @@ export interface Invoice {
   add_time?: string;
 }
 
+/** The user as the withdrawal and the side menu need them. */
+export interface UserInfo {
+  /** 1: the user owns bikes as an investor. */
+  is_holder?: Loose;
+  account_name?: string;
+  bsb_number?: string;
+  account_number?: string;
+  email?: string;
+}
+
+/** One movement of the wallet. */
+export interface LedgerEntry {
+  id?: Loose;
+  transaction_type?: Loose;
+  transaction_type_txt?: string;
+  /** The amount as the service formats it for display. */
+  amount_format?: string;
+  add_time?: string;
+  /** "0": the entry belongs to no order. */
+  order_id?: Loose;
+  car_number?: string;
+}
+
+export interface LedgerDetails extends LedgerEntry {
+  /** 1: money in; anything else: money out. */
+  type?: Loose;
+  /** A plain amount without sign. */
+  amount?: Loose;
+  payment_time?: string;
+  payment_method?: string;
+  order_number?: string;
+}
+
+/** A month of the wallet. */
+export interface MonthSummary {
+  total_income?: Loose;
+  total_withdrawal?: Loose;
+  list?: LedgerEntry[];
+}
+
+export interface InviteContent {
+  /** 1: the picture is shown. */
+  title?: Loose;
+  /** The picture's address. */
+  notes?: string;
+  /** The screen path a tap on the picture opens. */
+  type?: string;
+}
+
+export interface SharePicture {
+  url?: string;
+  /** "copy": a tap copies the invite link. */
+  event?: string;
+  /** 1: the invite code and a share button are printed on it. */
+  has_invite_code?: Loose;
+  /** The overlay's distance from the top, in percent of the height; 70 when absent. */
+  top?: Loose;
+}
+
+export interface WithdrawalRequest {
+  account_name: string;
+  bsb_number: string;
+  account_number: string;
+  withdraw_amount: Loose;
+  email: string;
+  [field: string]: Loose;
+}
+
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
 interface Call<P extends Params, R> {
@@ -591,7 +670,17 @@ export interface PostEndpoints {
   >;
   '/Home/App/getEmail': Call<{ telephone: string }, Envelope<string>>;
   /** `type` 4: sign-in code; 2: e-mail change code. */
-  '/Home/My/email_code': Call<{ email: string; telephone: string; type: 2 | 4 }, Envelope>;
+  '/Home/My/email_code': Call<
+    /** Type 4 (sign-in) names the rider by `telephone`; type 2 (a new address) by the session. */
+    { email: string; telephone: string; type: 4 } | { email: string; sms_token: ''; type: 2 },
+    Envelope
+  >;
+  /** A code to the rider's new number. */
+  '/Home/My/sms_code': Call<{ telephone: string; sms_token: ''; type: 2 }, Envelope>;
+  '/Home/My/replace_phone': Call<{ telephone: string; sms_code: string }, Envelope>;
+  '/Home/My/replace_email': Call<{ email: string; sms_code: string }, Envelope>;
+  /** Status 1: the amount is on its way and off the balance. */
+  '/Home/My/go_withdraw': Call<WithdrawalRequest, Envelope>;
   /** Cuts the bike's power for good (a stolen bike). `ret` 1: done. */
   '/Home/App/controlPoil': Call<
     { booking_id: Loose; device_id: Loose },
@@ -686,7 +775,13 @@ export interface GetEndpoints {
   /** Stores nearest first, the first one the rider's; without a position, every store by id. */
   '/Home/App/store_list': Call<{ lng?: number; lat?: number }, Envelope<StoreRecord[]>>;
   /** `is_holder` 1: the rider owns bikes as an investor. */
-  '/Home/My/current_user_info': Call<Record<string, never>, Envelope<{ is_holder?: Loose }>>;
+  '/Home/My/current_user_info': Call<Record<string, never>, Envelope<UserInfo>>;
+  /** `month`: YYYY-MM. */
+  '/Home/My/promotion_income_list': Call<{ month: string }, Envelope<MonthSummary>>;
+  '/Home/My/amount_detail': Call<{ id: Loose }, Envelope<LedgerDetails>>;
+  '/Home/App/invite_content': Call<Record<string, never>, Envelope<InviteContent>>;
+  /** The pictures in `data`. */
+  '/Home/Index/share_img': Call<Record<string, never>, Envelope<SharePicture[]>>;
   '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;
   /** The rider's plans, in the order the home screen's carousel shows them. */
   '/Home/My/contract': Call<
