@@ -7,6 +7,7 @@ import {
   RICH_TEXT,
   registeredApiRoutes,
 } from './hostile.ts';
+import { storeTime } from './calendar.ts';
 import { get, scenario, service, session, type Headers } from './testkit.ts';
 
 /** Every leaf of a reply under its place, such as `info.list.0.car_number`. */
@@ -20,6 +21,7 @@ function leaves(value: unknown, at = '', out = new Map<string, unknown>()): Map<
 }
 
 const MARKUP = /<(img|svg|script|a)[\s>]/;
+const monthNow = () => storeTime(new Date().toISOString()).slice(0, 7);
 const keyOf = (place: string) => place.split('.').at(-1) ?? '';
 
 describe('hostile world', () => {
@@ -136,6 +138,31 @@ describe('hostile world', () => {
     expect(new Set(rich)).toEqual(new Set([RICH_TEXT]));
     for (const part of ['position:fixed', '<area ', '<svg', '<a href="https:', 'xlink:href=']) {
       expect(RICH_TEXT).toContain(part);
+    }
+  });
+
+  // Replies too small for every variant: what matters is that the steering keys survive and that
+  // everything else turns.
+  it.each<{ path: string; query: Record<string, string | number> }>([
+    { path: '/Home/My/promotion_income_list', query: { month: monthNow() } },
+    { path: '/Home/My/amount_detail', query: { id: 1 } },
+    { path: '/Home/My/current_user_info', query: {} },
+    { path: '/Home/App/invite_content', query: {} },
+    { path: '/Home/Index/share_img', query: {} },
+  ])('$path keeps its steering keys and turns the rest', async (c) => {
+    const app = service();
+    const headers = { token: await session(app, '0412345678') };
+    const normal = leaves((await get(app, c.path, c.query, headers)).json);
+    await scenario(app, HOSTILE_SCENARIO, true);
+    const hostile = leaves((await get(app, c.path, c.query, headers)).json);
+    const kept = HOSTILE_RULES[c.path] as readonly string[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(normal.get('status')).toBe(1);
+    expect([...hostile.keys()]).toEqual([...normal.keys()]);
+    for (const [place, was] of normal) {
+      if (place === 'status' || kept.includes(keyOf(place)))
+        expect(hostile.get(place), place).toBe(was);
+      else if (was !== '') expect(hostile.get(place), place).not.toBe(was);
     }
   });
 
