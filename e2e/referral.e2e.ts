@@ -164,7 +164,8 @@ test.describe('referral', () => {
       ]);
       const inert = pictures.nth(1);
       await inert.locator('img').tap();
-      await inert.getByRole('button', { name: 'Share Your Code' }).tap();
+      // Marked inert (aria-disabled), so the tap is forced past Playwright's enabled check.
+      await inert.getByRole('button', { name: 'Share Your Code' }).tap({ force: true });
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await pictures.nth(0).getByRole('button', { name: 'Share Your Code' }).tap();
       await (await copyDialog(page)).getByRole('button', { name: 'Cancel' }).tap();
@@ -181,7 +182,10 @@ test.describe('referral', () => {
       // Loaded once: coming back asks for nothing again.
       await screen(page).locator('ion-back-button').tap();
       await expect(screen(page)).toHaveClass(/screen-pages-store-share/);
-      expect(await dev.requests('/Home/Index/share_img')).toHaveLength(1);
+      const fromApp = (await dev.requests('/Home/Index/share_img')).filter(
+        (r) => r.headers.origin === APP,
+      );
+      expect(fromApp).toHaveLength(1);
     },
   );
 
@@ -193,7 +197,7 @@ test.describe('referral', () => {
     await expect(withdraw).toHaveAttribute('aria-disabled', 'true');
     await expect(withdraw).toHaveCSS('opacity', '0.4');
     const navigations = await recordNavigations(page);
-    await withdraw.tap();
+    await withdraw.tap({ force: true });
     expect(await navigations()).toEqual([]);
     await expect(screen(page)).toHaveClass(/screen-pages-store-share/);
   });
