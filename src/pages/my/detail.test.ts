@@ -8,8 +8,15 @@ import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
 import { createDetail, editLocked } from './detail';
 
+interface Held {
+  held: Promise<void>;
+  body: unknown;
+}
+const isHeld = (reply: unknown): reply is Held =>
+  typeof reply === 'object' && reply !== null && 'held' in reply;
+
 /** Each call answers the next reply of the queue; a reply may wait on a promise. */
-function setup(replies: (unknown | { held: Promise<void>; body: unknown })[]) {
+function setup(replies: unknown[]) {
   let calls = 0;
   configureApi({
     baseURL: 'https://api.test',
@@ -17,7 +24,7 @@ function setup(replies: (unknown | { held: Promise<void>; body: unknown })[]) {
     identity: { appName: 'Ridora', platform: 'web', versionCode: async () => 237 },
     fetch: (async () => {
       const next = replies[calls++];
-      if (next && typeof next === 'object' && 'held' in next) {
+      if (isHeld(next)) {
         await next.held;
         return new Response(JSON.stringify(next.body));
       }
