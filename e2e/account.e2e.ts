@@ -32,18 +32,15 @@ function replaceForm(page: Page, placeholder: string, codePlaceholder: string) {
   };
 }
 
-/** The screen below the top one: the profile that opened the change screen. */
-function below(page: Page) {
-  return page.locator('div.ion-page.ion-page-hidden');
-}
-
-test('a new e-mail address, proven by its code, shows on the profile below after going back', async ({
+test('a new e-mail address, proven by its code, shows on the profile that opened the change', async ({
   page,
   dev,
   signedIn,
 }) => {
   await signedIn(RIDER);
-  await page.goto('/pages/my/detail');
+  await page.goto('/pages/index/settings');
+  await screen(page).getByText('My Profile').tap();
+  await expect(page).toHaveURL(/\/pages\/my\/detail$/);
   const p = profile(page);
   await expect(p.top.getByRole('heading', { name: 'My Details' })).toBeVisible();
   await expect(p.value('email')).toHaveText(RIDER_EMAIL);
@@ -70,15 +67,14 @@ test('a new e-mail address, proven by its code, shows on the profile below after
   await f.update.tap();
   await expect.poll(() => toasts(page)).toContain('Email address changed');
 
-  // A fresh profile took the change screen's place; the one that opened it is below.
+  // The profile that opened the change comes back, reloaded, with what was below it still there.
   await expect(page).toHaveURL(/\/pages\/my\/detail$/);
   await expect(profile(page).value('email')).toHaveText(address);
-  await profile(page).top.locator('ion-back-button').tap();
-  await expect(page).toHaveURL(/\/pages\/my\/detail$/);
-  await expect(below(page)).toHaveCount(0);
-  await expect(profile(page).value('email')).toHaveText(address);
+  await expect(page.locator('div.ion-page.screen-pages-my-detail')).toHaveCount(1);
   // The sign-in keys keep what sign-in wrote.
   expect((await stored(page)).email).toBe(RIDER_EMAIL);
+  await profile(page).top.locator('ion-back-button').tap();
+  await expect(page).toHaveURL(/\/pages\/index\/settings$/);
 });
 
 test('a wrong code keeps the phone form; the right one changes the number', async ({
@@ -125,28 +121,33 @@ test('a wrong code keeps the phone form; the right one changes the number', asyn
 });
 
 test(
-  'the profile locks Edit for a reviewed rider and opens it for one not yet reviewed',
+  'the profile locks Edit for a rider under review or approved',
   { tag: '@landscape' },
   async ({ page, signedIn }) => {
     await signedIn(RIDER);
     await page.goto('/pages/my/detail');
-    let p = profile(page);
+    const p = profile(page);
     await expect(p.value('first_name')).not.toHaveText('-');
     await expect(p.value('nationality')).toHaveText('Australian');
     await expect(p.edit).toBeDisabled();
     expect(await layoutFindings(page)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
-
-    await signedIn(PILOT);
-    await page.goto('/pages/my/detail');
-    p = profile(page);
-    await expect(p.value('telephone')).toHaveText(PILOT);
-    await expect(p.value('nationality')).toHaveText('-');
-    await expect(p.edit).toBeEnabled();
-    await p.edit.tap();
-    await expect(page).toHaveURL(/\/pages\/my\/edit$/);
+    // The change rows open whatever the lock.
+    await p.row('telephone').tap();
+    await expect(page).toHaveURL(/\/pages\/my\/replace_phone$/);
   },
 );
+
+test('the profile opens Edit for a rider not yet reviewed', async ({ page, signedIn }) => {
+  await signedIn(PILOT);
+  await page.goto('/pages/my/detail');
+  const p = profile(page);
+  await expect(p.value('telephone')).toHaveText(PILOT);
+  await expect(p.value('nationality')).toHaveText('-');
+  await expect(p.edit).toBeEnabled();
+  await p.edit.tap();
+  await expect(page).toHaveURL(/\/pages\/my\/edit$/);
+});
 
 test('a sent code says so only 2 s after its reply', async ({ page, signedIn }) => {
   await signedIn(RIDER);
@@ -167,16 +168,14 @@ test('a sent code says so only 2 s after its reply', async ({ page, signedIn }) 
 });
 
 test('a refused code request keeps the button counting down', async ({ page, dev, signedIn }) => {
-  await dev.fault('/Home/My/sms_code', 'reply', {
-    body: { status: 0, msg: 'Please wait before asking for another code' },
-  });
   await signedIn(RIDER);
   await page.clock.install();
   await page.goto('/pages/my/replace_phone');
   const f = replaceForm(page, 'Phone Number', 'Enter Verification Code');
-  await f.value.fill('0466666666');
+  // The holder's number: the service refuses to send a code to it.
+  await f.value.fill('0411111111');
   await f.getCode.tap();
-  await expect.poll(() => toasts(page)).toContain('Please wait before asking for another code');
+  await expect.poll(() => toasts(page)).toContain('This phone number is already in use');
   await expect(f.getCode).toHaveText(/^(40|39) S$/);
   await page.clock.runFor(20_000);
   await f.getCode.tap({ force: true });

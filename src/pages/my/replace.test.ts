@@ -8,7 +8,7 @@ import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
 import { useReplace, VARIANTS, type Variant } from './replace';
 
-function setup(variant: Variant, answers: Record<string, unknown>) {
+function setup(variant: Variant, answers: Record<string, unknown>, profileBelow = false) {
   const sent: { path: string; body: Record<string, string> }[] = [];
   configureApi({
     baseURL: 'https://api.test',
@@ -24,7 +24,7 @@ function setup(variant: Variant, answers: Record<string, unknown>) {
   setUi(ui);
   const nav = recordingNav();
   setNavigator(nav.nav);
-  return { sent, calls, nav, screen: useReplace(variant) };
+  return { sent, calls, nav, screen: useReplace(variant, () => profileBelow) };
 }
 
 const CASES = [
@@ -154,6 +154,23 @@ describe('the code button', () => {
     gone.screen.stop();
     vi.advanceTimersByTime(2_000);
     expect(gone.calls.toasts).toEqual([]);
+  });
+});
+
+describe('a change taken', () => {
+  it('brings back the profile below rather than stacking a second one, which would close every screen beneath', async () => {
+    const { nav, screen } = setup(
+      'phone',
+      { '/Home/My/replace_phone': { status: 1, msg: 'Phone number changed' } },
+      true,
+    );
+    nav.nav.push('/pages/my/detail', {});
+    nav.nav.push('/pages/my/replace_phone', {});
+    screen.input('value', '0433333333');
+    screen.input('code', '1234');
+    await screen.update();
+    expect(nav.log.slice(2)).toEqual(['back 1']);
+    expect(nav.top().path).toBe('/pages/my/detail');
   });
 });
 

@@ -1,11 +1,12 @@
 // Changing the number or the address that identifies the account: one form in two variants, the
 // new value proven by a code sent to it.
 import { reactive } from 'vue';
+import { useRouter } from 'vue-router';
 import { useCountdown } from '@/composables/use-countdown';
 import { api, isOk, postForm, type RawBody } from '@/core/api';
 import type { Envelope } from '@/core/endpoints';
 import { asText } from '@/core/format';
-import { replace } from '@/core/nav';
+import { back, replace } from '@/core/nav';
 import { check, required } from '@/core/rules';
 import { ui } from '@/core/ui';
 import { CODE_BLOCK_SECONDS } from './login';
@@ -65,7 +66,14 @@ function shownMessage(msg: unknown): string {
   return text.trim() === '' || text === 'ok' ? '' : text;
 }
 
-export function useReplace(variant: Variant) {
+const PROFILE = '/pages/my/detail';
+
+/**
+ * `profileBelow` tells whether the profile that opened this screen is the one below it. The stack
+ * holds one screen per path, so a fresh profile in this one's place would close every screen
+ * beneath: the one below is brought back instead, and it reloads on coming to the front.
+ */
+export function useReplace(variant: Variant, profileBelow: () => boolean = () => false) {
   const spec = VARIANTS[variant];
   const state = reactive({
     value: '',
@@ -122,7 +130,9 @@ export function useReplace(variant: Variant) {
     changing = true;
     try {
       const reply = await spec.change(state.value, state.code);
-      if (reply && alive) replace('/pages/my/detail');
+      if (!reply || !alive) return;
+      if (profileBelow()) back();
+      else replace(PROFILE);
     } finally {
       changing = false;
     }
@@ -139,3 +149,9 @@ export function useReplace(variant: Variant) {
 }
 
 export type ReplaceScreen = ReturnType<typeof useReplace>;
+
+/** The screen's form, with the router's word on which screen lies below. */
+export function useReplaceScreen(variant: Variant): ReplaceScreen {
+  const history = useRouter().options.history;
+  return useReplace(variant, () => history.state.back === PROFILE);
+}
