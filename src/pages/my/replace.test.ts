@@ -170,7 +170,7 @@ describe('a change taken', () => {
     screen.input('code', '1234');
     await screen.update();
     expect(nav.log.slice(2)).toEqual(['back 1']);
-    expect(nav.top().path).toBe('/pages/my/detail');
+    expect(nav.top()?.path).toBe('/pages/my/detail');
   });
 });
 
