@@ -16,6 +16,7 @@ import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerReferralRoutes } from './routes/referral.ts';
 import { registerRentingRoutes } from './routes/renting.ts';
 import { registerServiceCareRoutes } from './routes/service-care.ts';
 import { registerServicesRoutes } from './routes/services.ts';
@@ -24,6 +25,7 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { registerTrackingRoutes } from './routes/tracking.ts';
 import { registerUpdatePackageRoutes } from './routes/update-package.ts';
 import { registerVersionRoutes } from './routes/version.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
 import { installWorlds, Worlds } from './worlds.ts';
 
 export interface DevserverOptions {
@@ -97,8 +99,11 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerDevRoutes(app);
   registerRelayControls(app, relay);
   registerDevPages(app, (opts.ports ?? DEFAULT_PORTS).public);
-  registerAuthRoutes(app, { print: opts.print ?? console.log });
-  registerAccountRoutes(app);
+  const print = opts.print ?? console.log;
+  registerAuthRoutes(app, { print });
+  registerAccountRoutes(app, print);
+  registerWalletRoutes(app);
+  registerReferralRoutes(app);
   registerHomeRoutes(app);
   registerBatteryRoutes(app);
   registerBatteryPlanRoutes(app);

@@ -212,11 +212,6 @@ describe('sign-in', () => {
       { email: 'HOLDER@ridora.test', telephone: '0898765432', type: 4 },
       'This email address is already used by another rider',
     ],
-    [
-      "another rider's address, for a change",
-      { email: 'holder@ridora.test', telephone: '0412345678', type: 2 },
-      'This email address is already used by another rider',
-    ],
   ])('refuses a code for %s', async (_case, fields, msg) => {
     expect((await post(app, '/Home/My/email_code', fields)).json).toEqual({ status: 0, msg });
     expect((await get(app, '/dev/outbox')).json).toEqual([]);

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -24,6 +24,11 @@ CREATE TABLE riders (
   invite_code TEXT NOT NULL UNIQUE,
   bind_city TEXT NOT NULL DEFAULT '',
   is_holder INTEGER NOT NULL DEFAULT 0,
+  -- The service's review of the rider's details (50 under review, 100 approved); not the rider's
+  -- to set, so it is kept here rather than in the form they save.
+  examine_status INTEGER NOT NULL DEFAULT 0,
+  -- 1: one of the rider's documents has expired.
+  is_expire INTEGER NOT NULL DEFAULT 0 CHECK (is_expire IN (0, 1)),
   created_at TEXT NOT NULL
 );
 -- One address belongs to one rider; riders without an address are allowed.
@@ -44,9 +49,12 @@ CREATE TABLE codes (
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
   -- Wrong tries against this code; at MAX_CODE_ATTEMPTS it is void.
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  -- The signed-in rider a change code was asked by; 0 for sign-in codes, which have no rider yet.
+  rider_id INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX codes_lookup ON codes (telephone, type, used);
+CREATE INDEX codes_rider ON codes (rider_id, type, used);
 CREATE TABLE legal_documents (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,
@@ -304,6 +312,40 @@ CREATE TABLE payment_information (
 CREATE TABLE account_balances (
   rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
   cents INTEGER NOT NULL CHECK (cents >= 0)
+);
+-- Movements of a rider's balance. cents is signed: above 0 came in. add_time is the stores'
+-- wall clock (YYYY-MM-DD HH:MM), which is what the wallet's months are of. order_id '0': no order.
+CREATE TABLE ledger_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  transaction_type INTEGER NOT NULL,
+  transaction_type_txt TEXT NOT NULL,
+  cents INTEGER NOT NULL CHECK (cents <> 0),
+  add_time TEXT NOT NULL,
+  order_id TEXT NOT NULL DEFAULT '0',
+  order_number TEXT NOT NULL DEFAULT '',
+  car_number TEXT NOT NULL DEFAULT '',
+  payment_method TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX ledger_entries_rider ON ledger_entries (rider_id, add_time);
+-- The bank account a rider last asked a withdrawal to be paid into; no row: none on file.
+CREATE TABLE bank_accounts (
+  rider_id INTEGER PRIMARY KEY REFERENCES riders (id) ON DELETE CASCADE,
+  account_name TEXT NOT NULL,
+  bsb_number TEXT NOT NULL,
+  account_number TEXT NOT NULL
+);
+-- Withdrawals as asked, for the payout; the ledger entry is what the rider sees of it.
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  ledger_entry_id INTEGER NOT NULL REFERENCES ledger_entries (id) ON DELETE CASCADE,
+  cents INTEGER NOT NULL CHECK (cents > 0),
+  account_name TEXT NOT NULL,
+  bsb_number TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  email TEXT NOT NULL,
+  created_at TEXT NOT NULL
 );
 -- Shop orders; the order number is made from the id. The address is as it was when the order
 -- was placed; the amounts are in cents. paid_by: '' awaiting payment, else how it was paid.

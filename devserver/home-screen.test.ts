@@ -52,6 +52,13 @@ describe('information and the store city', () => {
         user_info: {
           bind_city: 'Melbourne',
           account_balance: '100.00',
+          total_promotion_income: '350.00',
+          total_withdraw_amount: '250.00',
+          first_name: 'Alex',
+          last_name: 'Rider',
+          nationality: 'Australian',
+          examine_status: 100,
+          is_expire: '0',
           nickname: 'Alex Rider',
           email: 'rider@ridora.test',
           telephone: RIDER,

@@ -42,16 +42,34 @@ describe('signed-in reads', () => {
   );
 
   it.each([
-    ['0412345678', 0],
-    ['0411111111', 1],
-  ])('current_user_info gives %s is_holder %i', async (telephone, isHolder) => {
+    [
+      '0412345678',
+      {
+        is_holder: 0,
+        account_name: 'Alex Rider',
+        bsb_number: '063-182',
+        account_number: '10293847',
+        email: 'rider@ridora.test',
+      },
+    ],
+    [
+      '0411111111',
+      {
+        is_holder: 1,
+        account_name: '',
+        bsb_number: '',
+        account_number: '',
+        email: 'holder@ridora.test',
+      },
+    ],
+  ])('current_user_info of %s', async (telephone, info) => {
     const { json } = await get(
       svc.app,
       '/Home/My/current_user_info',
       {},
       { token: await session(telephone) },
     );
-    expect(json).toEqual({ status: 1, msg: '', info: { is_holder: isHolder } });
+    expect(json).toEqual({ status: 1, msg: '', info });
   });
 
   it('new_term lists the legal documents in their order, titles only', async () => {
@@ -212,7 +230,7 @@ describe('bike pairing', () => {
 });
 
 describe('plan helpers', () => {
-  const db = () => openMemory(seedImage());
+  const db = () => openMemory(seedImage(Date.now()));
 
   it('count the days left from the given time, in store days, never below 0', () => {
     const d = db();

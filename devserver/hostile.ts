@@ -101,7 +101,7 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // The session every later call carries.
   '/Home/App/login': ['uid', 'token'],
   '/Home/App/store_list': ['id'],
-  // The investor entry's choice.
+  // The investor entry's choice and the withdrawal's amount field; the bank details are shown.
   '/Home/My/current_user_info': ['is_holder'],
   // The document a row opens.
   '/Home/Index/new_term': ['id'],
@@ -218,6 +218,20 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   '/Home/App/order_details': ['delivery_method'],
   // Each invoice's id keys its row.
   '/Home/My/orders': ['id'],
+  // Code requests and changes: only the message is shown.
+  '/Home/My/sms_code': [],
+  '/Home/My/replace_phone': [],
+  '/Home/My/replace_email': [],
+  // The id an entry opens, the kind that picks its icon, and `order_id`, which decides whether
+  // the registration shows.
+  '/Home/My/promotion_income_list': ['id', 'transaction_type', 'order_id'],
+  // `type` chooses the amount's sign and `order_id` the rows; the amounts and texts are shown.
+  '/Home/My/amount_detail': ['id', 'transaction_type', 'type', 'order_id'],
+  '/Home/My/go_withdraw': [],
+  // `title` 1 shows the poster; `type` is the screen a tap opens.
+  '/Home/App/invite_content': ['title', 'type'],
+  // What a tap does, whether the code is printed, and where.
+  '/Home/Index/share_img': ['event', 'has_invite_code', 'top'],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -448,7 +448,7 @@ describe('delivery address, fees, coupons and the payment choice', () => {
   it('gives each rider their balance', async () => {
     expect(await balance(await as(RIDER))).toBe('100.00');
     expect(await balance(await as(PILOT))).toBe('2500.00');
-    expect(await balance(await as('0411111111'))).toBe('0.00');
+    expect(await balance(await as('0411111111'))).toBe('1250.00');
   });
 });
 

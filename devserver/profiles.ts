@@ -80,3 +80,29 @@ export function saveProfile(db: Db, rider: Rider, record: Record<string, unknown
 export function profileIsComplete(db: Db, rider: Rider): boolean {
   return profileOf(db, rider).is_perfect === 1;
 }
+
+/** What the account screens show of the form, and the service's review of it. */
+export function profileSummary(db: Db, rider: Rider) {
+  const record = profileOf(db, rider);
+  const textOf = (key: string) => {
+    const v = record[key];
+    return typeof v === 'string' ? v : '';
+  };
+  return {
+    first_name: textOf('first_name'),
+    last_name: textOf('last_name'),
+    nationality: textOf('nationality'),
+    examine_status: rider.examine_status,
+    is_expire: rider.is_expire ? '1' : '0',
+  };
+}
+
+/** A new address of the account goes into a saved form too, so the form does not send the old one back. */
+export function followEmail(db: Db, riderId: number, email: string): void {
+  const record = storedProfile(db, riderId);
+  if (!record) return;
+  db.prepare('UPDATE profiles SET record = ? WHERE rider_id = ?').run(
+    JSON.stringify({ ...record, email }),
+    riderId,
+  );
+}

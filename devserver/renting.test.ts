@@ -164,7 +164,7 @@ describe('registration form', () => {
 
   it.each([
     [RIDER, 1],
-    ['0400000000', 1],
+    ['0400000000', 0],
     ['0422222222', 1],
     [HOLDER, 0],
     [NO_CITY, 0],

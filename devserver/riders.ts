@@ -9,6 +9,8 @@ export interface Rider {
   invite_code: string;
   bind_city: string;
   is_holder: number;
+  examine_status: number;
+  is_expire: number;
   created_at: string;
 }
 

@@ -1,11 +1,13 @@
 import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
 import type { AppointmentRow } from './appointments.ts';
 import { seedCabinets } from './cabinets.ts';
+import { storeTime } from './calendar.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
 import type { Rider } from './riders.ts';
 import { seedServices } from './services-seed.ts';
 import { seedShopOrders } from './shop-seed.ts';
+import { seedWallet } from './wallet-seed.ts';
 
 export interface SeedStore {
   id: number;
@@ -18,7 +20,12 @@ export interface SeedStore {
   lng: number;
 }
 
-export type SeedRider = Omit<Rider, 'created_at' | 'is_holder'> & { is_holder: 0 | 1 };
+export type SeedRider = Omit<Rider, 'created_at' | 'is_holder' | 'examine_status' | 'is_expire'> & {
+  is_holder: 0 | 1;
+  /** The review of the rider's details; none when absent. */
+  examine_status?: number;
+  is_expire?: 0 | 1;
+};
 
 export const SEED_STORES: readonly SeedStore[] = [
   {
@@ -72,6 +79,9 @@ export const SEED_RIDERS: readonly SeedRider[] = [
     invite_code: 'RID123',
     bind_city: 'Melbourne',
     is_holder: 0,
+    // Approved, nothing expired: the details are locked against editing.
+    examine_status: 100,
+    is_expire: 0,
   },
   {
     id: 2,
@@ -592,8 +602,9 @@ const NO_EMERGENCY_CONTACT = {
   emergency_contact_relationship: '',
 };
 
-// Riders 1, 3, 5 and 6 can rent at once; the holder lacks a nationality and an emergency contact,
-// and the rider without a store city has filled in nothing but what the sign-in gave.
+// Riders 1, 5 and 6 can rent at once; the holder lacks a nationality and an emergency contact, the
+// pilot a nationality, and the rider without a store city has filled in nothing but what the
+// sign-in gave.
 export const SEED_PROFILES: readonly SeedProfile[] = [
   {
     rider_id: 1,
@@ -643,7 +654,7 @@ export const SEED_PROFILES: readonly SeedProfile[] = [
     gender: '3',
     gender_title: 'Prefer Not To Say',
     email: 'pilot@ridora.test',
-    nationality: 'New Zealander',
+    nationality: '',
     emergency_contact_name: 'Jo Rider',
     emergency_contact_telephone: '0400000111',
     emergency_contact_email: 'jo@ridora.test',
@@ -707,15 +718,17 @@ export const SEED_PROFILES: readonly SeedProfile[] = [
 
 const SEEDED_AT = '2024-01-01T00:00:00.000Z';
 
-/** Fills an empty schema with the seed data. */
-export function seed(db: Db): void {
+/** Fills an empty schema with the seed data; the ledger's recent months are those of `nowMs`. */
+export function seed(db: Db, nowMs: number): void {
   const store = db.prepare(
     `INSERT INTO stores (id, store_name, store_address, store_city, store_telephone, email, lng, lat)
      VALUES (@id, @store_name, @store_address, @store_city, @store_telephone, @email, @lng, @lat)`,
   );
   const rider = db.prepare(
-    `INSERT INTO riders (id, telephone, email, nickname, invite_code, bind_city, is_holder, created_at)
-     VALUES (@id, @telephone, @email, @nickname, @invite_code, @bind_city, @is_holder, @created_at)`,
+    `INSERT INTO riders (id, telephone, email, nickname, invite_code, bind_city, is_holder,
+       examine_status, is_expire, created_at)
+     VALUES (@id, @telephone, @email, @nickname, @invite_code, @bind_city, @is_holder,
+       @examine_status, @is_expire, @created_at)`,
   );
   const legal = db.prepare(
     `INSERT INTO legal_documents (id, title, body, sort_order)
@@ -746,7 +759,9 @@ export function seed(db: Db): void {
   const profile = db.prepare('INSERT INTO profiles (rider_id, record) VALUES (?, ?)');
   db.transaction(() => {
     for (const s of SEED_STORES) store.run(s);
-    for (const r of SEED_RIDERS) rider.run({ ...r, created_at: SEEDED_AT });
+    for (const r of SEED_RIDERS) {
+      rider.run({ examine_status: 0, is_expire: 0, ...r, created_at: SEEDED_AT });
+    }
     for (const d of SEED_LEGAL_DOCUMENTS) legal.run(d);
     for (const p of SEED_PLANS) insertPlan(db, p);
     for (const a of SEED_BATTERY_ALLOWANCES) allowance.run(a);
@@ -754,6 +769,7 @@ export function seed(db: Db): void {
     seedServices(db);
     seedCabinets(db, SEEDED_AT);
     seedShopOrders(db);
+    seedWallet(db, nowMs);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
     for (const { rider_id, ...record } of SEED_PROFILES)
@@ -762,20 +778,24 @@ export function seed(db: Db): void {
 }
 
 /** Empties the database and seeds it again, in place (the file world). */
-export function reseed(db: Db): void {
+export function reseed(db: Db, nowMs: number): void {
   rebuildSchema(db);
-  seed(db);
+  seed(db, nowMs);
 }
 
-let image: Buffer | undefined;
+let image: { month: string; bytes: Buffer } | undefined;
 
-/** The seeded database as bytes, built once: a new world is a copy of it, which takes well under a millisecond. */
-export function seedImage(): Buffer {
-  if (!image) {
+/**
+ * The seeded database as bytes: a new world is a copy of it, which takes well under a
+ * millisecond. Built again once the stores' month has moved on, so the ledger stays recent.
+ */
+export function seedImage(nowMs: number): Buffer {
+  const month = storeTime(new Date(nowMs).toISOString()).slice(0, 7);
+  if (image?.month !== month) {
     const db = openMemory();
-    reseed(db);
-    image = db.serialize();
+    reseed(db, nowMs);
+    image = { month, bytes: db.serialize() };
     db.close();
   }
-  return image;
+  return image.bytes;
 }

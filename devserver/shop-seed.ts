@@ -7,6 +7,7 @@ import { insertLines, snapshot, type Snapshot } from './orders.ts';
 
 export const SEED_BALANCES: readonly { rider_id: number; cents: number }[] = [
   { rider_id: 1, cents: 10_000 },
+  { rider_id: 2, cents: 125_000 },
   { rider_id: 3, cents: 250_000 },
 ];
 

@@ -72,9 +72,9 @@ export class World {
   }
 
   private open(): Db {
-    if (!this.file) return openMemory(seedImage());
+    if (!this.file) return openMemory(seedImage(this.now()));
     const { db, fresh } = openFile(this.file);
-    if (fresh) seed(db);
+    if (fresh) seed(db, this.now());
     return db;
   }
 
@@ -108,8 +108,10 @@ export class World {
 
   /** Back to a freshly seeded state; everything else the world holds goes too. */
   reset(): void {
+    // First, so the fresh seed is dated by the real clock, not the one a test moved.
+    this.clockOffsetMs = 0;
     if (this.file) {
-      reseed(this.db);
+      reseed(this.db, this.now());
     } else {
       this.db.close();
       this.db = this.open();
@@ -118,7 +120,6 @@ export class World {
     this.requests = [];
     this.faults = [];
     this.scenarios.clear();
-    this.clockOffsetMs = 0;
     this.relayCommands = [];
     this.relayRefusing = false;
     this.relayHolding = false;

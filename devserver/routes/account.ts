@@ -1,12 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import { formatCents } from '../../src/core/money.ts';
 import { balanceOf } from '../balance.ts';
+import type { Print } from '../codes.ts';
+import { replaceEmail, replacePhone, requestPhoneChangeCode } from '../contact-change.ts';
 import { guardedRoute, ok } from '../envelope.ts';
+import { profileSummary } from '../profiles.ts';
 import { storeOfCity } from '../stores.ts';
+import { referralTotals } from '../wallet.ts';
+import { bankAccountOf } from '../withdrawal.ts';
 
-export function registerAccountRoutes(app: FastifyInstance): void {
-  guardedRoute(app, 'GET', '/Home/My/current_user_info', ({ rider }) =>
-    ok('', { info: { is_holder: rider.is_holder } }),
+const NO_BANK_ACCOUNT = { account_name: '', bsb_number: '', account_number: '' };
+
+export function registerAccountRoutes(app: FastifyInstance, print: Print): void {
+  guardedRoute(app, 'GET', '/Home/My/current_user_info', ({ world, rider }) =>
+    ok('', {
+      info: {
+        is_holder: rider.is_holder,
+        ...(bankAccountOf(world.db, rider.id) ?? NO_BANK_ACCOUNT),
+        email: rider.email,
+      },
+    }),
   );
 
   guardedRoute(app, 'GET', '/Home/My/information', ({ world, rider }) =>
@@ -16,6 +29,8 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         user_info: {
           bind_city: rider.bind_city,
           account_balance: formatCents(balanceOf(world.db, rider.id)),
+          ...referralTotals(world.db, rider.id),
+          ...profileSummary(world.db, rider),
           nickname: rider.nickname,
           email: rider.email,
           telephone: rider.telephone,
@@ -23,5 +38,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         },
       },
     }),
+  );
+
+  guardedRoute(app, 'POST', '/Home/My/sms_code', ({ world, rider, params }) =>
+    requestPhoneChangeCode(world, print, rider, params),
+  );
+  guardedRoute(app, 'POST', '/Home/My/replace_phone', ({ world, rider, params }) =>
+    replacePhone(world, rider, params),
+  );
+  guardedRoute(app, 'POST', '/Home/My/replace_email', ({ world, rider, params }) =>
+    replaceEmail(world, rider, params),
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreRecord } from '../../src/core/endpoints.ts';
-import { CODE_TYPES, redeemCode, issueCode, type CodeCheck } from '../codes.ts';
-import { fail, ok, publicRoute, text } from '../envelope.ts';
+import { CODE_TYPES, redeemCode, sendCode, type CodeCheck, type Print } from '../codes.ts';
+import { requestEmailChangeCode } from '../contact-change.ts';
+import { ended, fail, ok, publicRoute, text } from '../envelope.ts';
 import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
 import { isAuMobile, isEmail, toNumber } from '../validate.ts';
 import type { World } from '../worlds.ts';
@@ -21,7 +22,7 @@ export const MSG = {
   signedIn: 'Signed in',
 } as const;
 
-/** What a rider is told when a code is refused, for every route that redeems one. */
+/** What a rider is told when a sign-in code is refused. */
 const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: MSG.wrongCode,
   expired: MSG.expiredCode,
@@ -29,7 +30,7 @@ const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
 };
 
 export interface AuthOptions {
-  print: (line: string) => void;
+  print: Print;
 }
 
 /** A store as its table holds it, the same shape the seed writes. */
@@ -56,25 +57,20 @@ const storeRecord = (s: StoreRow): StoreRecord => ({
   lat: s.lat,
 });
 
-function sendCode(
+function sendSignInCode(
   world: World,
-  print: AuthOptions['print'],
-  to: string,
+  print: Print,
+  email: string,
   telephone: string,
   type: number,
 ) {
-  const code = issueCode(world, { telephone, email: to, type });
-  world.send({
-    to,
+  sendCode(world, print, {
+    to: email,
     telephone,
-    subject: 'Your Ridora sign-in code',
-    body: `Your code is ${code}. It expires in 10 minutes.`,
-    code,
+    email,
     type,
-    at: world.isoNow(),
+    subject: 'Your Ridora sign-in code',
   });
-  const where = world.id === 'default' ? '' : ` [world ${world.id}]`;
-  print(`[outbox] ${to} (${telephone}): code ${code}${where}`);
 }
 
 function sameAddress(a: string, b: string): boolean {
@@ -113,20 +109,24 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     return ok('', { info });
   });
 
-  publicRoute(app, 'POST', '/Home/My/email_code', ({ world, params }) => {
+  publicRoute(app, 'POST', '/Home/My/email_code', ({ world, params, rider }) => {
+    // A code for a new address of the signed-in rider, named by the session rather than a number.
+    if (Number(text(params, 'type')) === CODE_TYPES.emailChange) {
+      return rider ? requestEmailChangeCode(world, opts.print, rider, params) : ended();
+    }
     const email = text(params, 'email');
     const telephone = text(params, 'telephone');
     const type = Number(text(params, 'type'));
     if (!isEmail(email)) return fail(MSG.badEmail);
     if (!isAuMobile(telephone)) return fail(MSG.badTelephone);
-    if (type !== CODE_TYPES.signIn && type !== CODE_TYPES.emailChange) return fail(MSG.badCodeType);
+    if (type !== CODE_TYPES.signIn) return fail(MSG.badCodeType);
     const owner = riderByTelephone(world.db, telephone);
     if (type === CODE_TYPES.signIn && owner?.email && !sameAddress(owner.email, email)) {
       return fail(MSG.otherEmailOnFile);
     }
     const holder = riderByEmail(world.db, email);
     if (holder && holder.telephone !== telephone) return fail(MSG.emailTaken);
-    sendCode(world, opts.print, email, telephone, type);
+    sendSignInCode(world, opts.print, email, telephone, type);
     return ok(`The code has been sent to ${email}`);
   });
 

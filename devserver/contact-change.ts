@@ -1,0 +1,136 @@
+// A signed-in rider replacing the number or address that identifies the account. The new one is
+// proved with a code sent to it; the code is bound to the rider who asked and to that number or
+// address, so it changes nothing else. The change is the account's: sign-in uses it from then on.
+import { CODE_TYPES, redeemCode, sendCode, type CodeCheck, type Print } from './codes.ts';
+import { fail, ok, text, type Params } from './envelope.ts';
+import { followEmail } from './profiles.ts';
+import { riderByEmail, riderByTelephone, type Rider } from './riders.ts';
+import { isAuMobile, isEmail } from './validate.ts';
+import type { World } from './worlds.ts';
+
+export const CHANGE_MSG = {
+  required: 'This field is required',
+  badCodeType: 'Unknown code type',
+  badTelephone: 'Please enter a valid mobile number',
+  badEmail: 'Please enter a valid email address',
+  phoneTaken: 'This phone number is already in use',
+  emailTaken: 'This email address is already in use',
+  badCode: 'Invalid verification code',
+  tooManyAttempts: 'Too many incorrect attempts, please request a new code',
+  phoneChanged: 'Phone number changed',
+  emailChanged: 'Email address changed',
+} as const;
+
+const REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  wrong: CHANGE_MSG.badCode,
+  expired: CHANGE_MSG.badCode,
+  locked: CHANGE_MSG.tooManyAttempts,
+};
+
+const SUBJECT = 'Your Ridora verification code';
+
+const takenByOther = (holder: Rider | undefined, rider: Rider) =>
+  holder !== undefined && holder.id !== rider.id;
+
+/** The new number, or why it cannot be one. */
+function checkTelephone(world: World, rider: Rider, telephone: string): string | undefined {
+  if (!telephone) return CHANGE_MSG.required;
+  if (!isAuMobile(telephone)) return CHANGE_MSG.badTelephone;
+  if (takenByOther(riderByTelephone(world.db, telephone), rider)) return CHANGE_MSG.phoneTaken;
+  return undefined;
+}
+
+function checkEmail(world: World, rider: Rider, email: string): string | undefined {
+  if (!email) return CHANGE_MSG.required;
+  if (!isEmail(email)) return CHANGE_MSG.badEmail;
+  if (takenByOther(riderByEmail(world.db, email), rider)) return CHANGE_MSG.emailTaken;
+  return undefined;
+}
+
+/** The wire's type of both change codes. */
+const CHANGE_TYPE = '2';
+
+export function requestPhoneChangeCode(world: World, print: Print, rider: Rider, params: Params) {
+  if (text(params, 'type') !== CHANGE_TYPE) return fail(CHANGE_MSG.badCodeType);
+  const telephone = text(params, 'telephone');
+  const refusal = checkTelephone(world, rider, telephone);
+  if (refusal) return fail(refusal);
+  sendCode(world, print, {
+    to: telephone,
+    telephone,
+    email: '',
+    type: CODE_TYPES.phoneChange,
+    riderId: rider.id,
+    subject: SUBJECT,
+  });
+  return ok(`The code has been sent to ${telephone}`);
+}
+
+export function requestEmailChangeCode(world: World, print: Print, rider: Rider, params: Params) {
+  const email = text(params, 'email');
+  const refusal = checkEmail(world, rider, email);
+  if (refusal) return fail(refusal);
+  // Kept under the rider alone, not the number, which may change before the code is used.
+  sendCode(world, print, {
+    to: email,
+    telephone: '',
+    email,
+    type: CODE_TYPES.emailChange,
+    riderId: rider.id,
+    subject: SUBJECT,
+  });
+  return ok(`The code has been sent to ${email}`);
+}
+
+/** SQLite's refusal of a second rider with the same number or address. */
+const isUniqueViolation = (e: unknown) =>
+  e instanceof Error && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function replacePhone(world: World, rider: Rider, params: Params) {
+  const telephone = text(params, 'telephone');
+  const code = text(params, 'sms_code');
+  const refusal =
+    checkTelephone(world, rider, telephone) ?? (code ? undefined : CHANGE_MSG.required);
+  if (refusal) return fail(refusal);
+  const check = redeemCode(world, {
+    telephone,
+    email: '',
+    type: CODE_TYPES.phoneChange,
+    riderId: rider.id,
+    code,
+  });
+  if (check !== 'ok') return fail(REFUSAL[check]);
+  try {
+    world.db.prepare('UPDATE riders SET telephone = ? WHERE id = ?').run(telephone, rider.id);
+  } catch (e) {
+    if (isUniqueViolation(e)) return fail(CHANGE_MSG.phoneTaken);
+    throw e;
+  }
+  return ok(CHANGE_MSG.phoneChanged);
+}
+
+export function replaceEmail(world: World, rider: Rider, params: Params) {
+  const email = text(params, 'email');
+  const code = text(params, 'sms_code');
+  const refusal = checkEmail(world, rider, email) ?? (code ? undefined : CHANGE_MSG.required);
+  if (refusal) return fail(refusal);
+  const check = redeemCode(world, {
+    telephone: '',
+    email,
+    type: CODE_TYPES.emailChange,
+    riderId: rider.id,
+    code,
+  });
+  if (check !== 'ok') return fail(REFUSAL[check]);
+  const { db } = world;
+  try {
+    db.transaction(() => {
+      db.prepare('UPDATE riders SET email = ? WHERE id = ?').run(email, rider.id);
+      followEmail(db, rider.id, email);
+    })();
+  } catch (e) {
+    if (isUniqueViolation(e)) return fail(CHANGE_MSG.emailTaken);
+    throw e;
+  }
+  return ok(CHANGE_MSG.emailChanged);
+}
