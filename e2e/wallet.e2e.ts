@@ -48,12 +48,19 @@ function withdrawForm(page: Page) {
   };
 }
 
-/** The open picker sheet. */
-const sheet = (page: Page) => page.locator('ion-modal.picker-sheet');
+/** A screen's picker sheet, by the dialog's name: the wallet's stays in the page under the
+ * withdrawal. */
+type Sheet = 'Month' | 'Withdraw Amount';
+const sheet = (page: Page, name: Sheet) =>
+  page.locator('ion-modal.picker-sheet').filter({ has: page.getByRole('dialog', { name }) });
 
-async function pick(page: Page, labels: string[], confirm: string): Promise<void> {
-  const modal = sheet(page);
+async function pick(page: Page, name: Sheet, labels: string[], confirm: string): Promise<void> {
+  const modal = sheet(page, name);
   await expect(modal).toBeVisible();
+  // A wheel touched while the sheet still slides in is not where the rider would touch it.
+  await modal.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => null))),
+  );
   for (const [i, label] of labels.entries()) {
     await modal
       .locator('ion-picker-column')
@@ -103,13 +110,13 @@ test.describe('wallet', () => {
     await expect(f.field('withdraw_amount')).toHaveValue('100');
     await f.amountRow.tap();
     // Dismissed from outside the sheet: the amount stays.
-    await sheet(page)
+    await sheet(page, 'Withdraw Amount')
       .locator('ion-backdrop')
       .click({ position: { x: 10, y: 10 } });
-    await expect(sheet(page)).toBeHidden();
+    await expect(sheet(page, 'Withdraw Amount')).toBeHidden();
     await expect(f.field('withdraw_amount')).toHaveValue('100');
     await f.amountRow.tap();
-    await pick(page, ['$200'], 'Confirm');
+    await pick(page, 'Withdraw Amount', ['$200'], 'Confirm');
     await expect(f.field('withdraw_amount')).toHaveValue('200');
     expect(await seriousViolations(page)).toEqual([]);
     await f.submit.tap();
@@ -130,7 +137,8 @@ test.describe('wallet', () => {
     expect(after.info.user_info.account_balance).toBe('2300.00');
     // The wallet below is not lowered by the app: it still shows what it loaded.
     await expect(wallet(page).balance).toHaveText('$2500.00');
-    expect(await dev.requests(INFORMATION)).toHaveLength(1);
+    // Only the app's own asking counts: the test's read has no language parameter.
+    expect((await dev.requests(INFORMATION)).filter((r) => r.query.l)).toHaveLength(1);
 
     await page.reload();
     await expect(wallet(page).balance).toHaveText('$2300.00');
@@ -185,24 +193,24 @@ test.describe('wallet', () => {
     const w = wallet(page);
     await expect(w.month).toHaveText(monthOf(now));
     await w.month.tap();
-    const columns = sheet(page).locator('ion-picker-column');
+    const columns = sheet(page, 'Month').locator('ion-picker-column');
     await expect(columns.nth(0).locator('ion-picker-column-option').last()).toHaveText(
       String(now.getFullYear()),
     );
     await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveText(['01']);
-    await pick(page, [String(now.getFullYear() - 1), '12'], 'confirm');
+    await pick(page, 'Month', [String(now.getFullYear() - 1), '12'], 'confirm');
     await expect(w.month).toHaveText(`${now.getFullYear() - 1}-12`);
 
     await w.month.tap();
     await expect(columns.nth(1).locator('ion-picker-column-option')).toHaveCount(12);
-    await pick(page, [String(now.getFullYear() - 1), '12'], 'confirm');
+    await pick(page, 'Month', [String(now.getFullYear() - 1), '12'], 'confirm');
     await expect
       .poll(async () => (await dev.requests(MONTH_LIST)).map((r) => r.query.month))
       .toEqual([monthOf(now), `${now.getFullYear() - 1}-12`, `${now.getFullYear() - 1}-12`]);
     // "cancel" only closes.
     await w.month.tap();
-    await sheet(page).getByRole('button', { name: 'cancel' }).click();
-    await expect(sheet(page)).toBeHidden();
+    await sheet(page, 'Month').getByRole('button', { name: 'cancel' }).click();
+    await expect(sheet(page, 'Month')).toBeHidden();
     expect(await dev.requests(MONTH_LIST)).toHaveLength(3);
   });
 
@@ -245,7 +253,7 @@ test.describe('wallet', () => {
     // Bank details on file come in filled.
     await expect(f.field('account_name')).not.toHaveValue('');
     await f.amountRow.tap();
-    await pick(page, ['$200'], 'Confirm');
+    await pick(page, 'Withdraw Amount', ['$200'], 'Confirm');
     const before = await f.top
       .locator('[data-key] input')
       .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
