@@ -74,7 +74,7 @@ const PROFILE = '/pages/my/detail';
  * beneath: the one below is brought back instead, and it reloads on coming to the front.
  */
 export function useReplace(variant: Variant, profileBelow: () => boolean = () => false) {
-  const spec = VARIANTS[variant];
+  const kind = VARIANTS[variant];
   const state = reactive({
     value: '',
     code: '',
@@ -108,7 +108,7 @@ export function useReplace(variant: Variant, profileBelow: () => boolean = () =>
     countdown.start();
     let reply;
     try {
-      reply = await spec.sendCode(state.value);
+      reply = await kind.sendCode(state.value);
     } catch {
       return;
     }
@@ -129,7 +129,7 @@ export function useReplace(variant: Variant, profileBelow: () => boolean = () =>
     if (!valid || changing) return;
     changing = true;
     try {
-      const reply = await spec.change(state.value, state.code);
+      const reply = await kind.change(state.value, state.code);
       if (!reply || !alive) return;
       if (profileBelow()) back();
       else replace(PROFILE);
@@ -145,7 +145,7 @@ export function useReplace(variant: Variant, profileBelow: () => boolean = () =>
     messageTimer = undefined;
   }
 
-  return { spec, state, code, validate, input, requestCode, update, stop };
+  return { kind, state, code, validate, input, requestCode, update, stop };
 }
 
 export type ReplaceScreen = ReturnType<typeof useReplace>;
