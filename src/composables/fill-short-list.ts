@@ -1,5 +1,5 @@
 // A paged list too short to scroll never fires the infinite scroll, yet its bottom is in view.
-import { nextTick } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { FooterStatus } from '@/components/ListFooter.vue';
 
 export interface PagedList {
@@ -27,4 +27,35 @@ export async function fillShortList(
     await paged.bottom();
     if (state.list === before) return;
   }
+}
+
+/**
+ * What a paged list screen wires around its list: the content and infinite-scroll refs (bound by
+ * name in the template), the end of the infinite scroll's spinner after each page, and the short-
+ * list fill after each step, only while the screen is on top.
+ */
+export function usePagedList<L extends PagedList>(make: (complete: () => void) => L) {
+  const content = ref<{ $el: HTMLIonContentElement }>();
+  const infinite = ref<{ $el: HTMLIonInfiniteScrollElement }>();
+  const list = make(() => void infinite.value?.$el.complete());
+  let onTop = false;
+
+  const fill = () =>
+    fillShortList(
+      list,
+      () => content.value?.$el.getScrollElement(),
+      () => onTop,
+    );
+  /** Runs one step of the list (a load, a tab, a bottom), then fills a list too short to scroll. */
+  const step = (run: Promise<void>): void => void run.then(fill);
+
+  return {
+    list,
+    content,
+    infinite,
+    step,
+    more: () => step(list.bottom()),
+    shown: () => void (onTop = true),
+    hidden: () => void (onTop = false),
+  };
 }
