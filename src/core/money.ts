@@ -67,6 +67,11 @@ export function parseCents(value: unknown): Cents {
   return toCents(parseDecimal(value));
 }
 
+/** Whether the amount, read as `parseCents` reads it, is above zero: blank and garbage are not. */
+export function aboveZero(amount: unknown): boolean {
+  return parseCents(amount) > 0n;
+}
+
 /**
  * The exact sum of the prices, each read as `parseCents` reads it but unrounded, rounded to the
  * cent once: three prices of "0.005" are 0.015, shown as 2 cents.

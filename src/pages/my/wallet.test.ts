@@ -6,7 +6,8 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { aboveZero, createWallet, monthColumns, monthText, pickedMonth } from './wallet';
+import { aboveZero } from '@/core/money';
+import { createWallet, monthColumns, monthText, pickedMonth } from './wallet';
 
 const MAY_2026 = new Date(2026, 4, 20, 10, 0);
 const NEW_YEAR = new Date(2026, 0, 1, 0, 5);

@@ -4,7 +4,7 @@ import { api, isOk } from '@/core/api';
 import type { LedgerEntry, MonthSummary } from '@/core/endpoints';
 import { asRecord, asText, isRecord, recordsOf } from '@/core/format';
 import { createLatest } from '@/core/latest';
-import { parseCents } from '@/core/money';
+import { aboveZero } from '@/core/money';
 import { openOnTop } from '@/core/nav';
 import type { PickerColumn } from '@/core/ui';
 
@@ -19,11 +19,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The month of a moment as YYYY-MM, in local time. */
 export function monthText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}`;
-}
-
-/** Whether the balance can be withdrawn: strictly above zero; blank and garbage are not. */
-export function aboveZero(balance: unknown): boolean {
-  return parseCents(balance) > 0n;
 }
 
 /** A YYYY-MM text split into its year and month (1 to 12); null when it is no such text. */

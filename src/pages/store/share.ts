@@ -1,7 +1,7 @@
 // The share screen's figures and pictures as the service sends them.
 import type { SharePicture } from '@/core/endpoints';
 import { asRecord, asText, isRecord, recordsOf, same } from '@/core/format';
-import { parseCents } from '@/core/money';
+import { aboveZero } from '@/core/money';
 import { webAddress } from '@/core/web-address';
 
 export const WITHDRAW_SCREEN = '/pages/my/withdraw';
@@ -25,7 +25,7 @@ export function totalsOf(reply: unknown): Totals | null {
     income: asText(rider.total_promotion_income),
     withdrawn: asText(rider.total_withdraw_amount),
     balance,
-    canWithdraw: parseCents(balance) > 0n,
+    canWithdraw: aboveZero(balance),
   };
 }
 
