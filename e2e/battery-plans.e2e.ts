@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { discoverMore, pictureFit, planList, prices } from './catalogue-page';
-import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
+import {
+  browserBack,
+  expect,
+  screen,
+  seen,
+  seriousViolations,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const PILOT = '0400000000';
 const PILOT_EMAIL = 'pilot@ridora.test';
@@ -65,7 +73,7 @@ test.describe('battery list', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       // The out-of-stock cover leads to its plans too.
-      await page.goBack();
+      await browserBack(page);
       await screen(page).locator('.product-tile').nth(1).locator('.cover').tap();
       await expect(page).toHaveURL(/\/pages\/battery\/plans\?id=22$/);
       await expect(planList(page).titles).toHaveText(['Max Weekly']);
@@ -238,7 +246,7 @@ test.describe('booking a battery plan', () => {
     await expect(screen(page)).toHaveClass(/screen-pages-index-chat/);
     const uinfo = JSON.parse(new URL(page.url()).searchParams.get('uinfo')!);
     expect(uinfo).toMatchObject({ car_number: 'Weekly Swap', phone: PILOT });
-    await page.goBack();
+    await browserBack(page);
     await expect(
       planList(page).result.getByRole('heading', { name: 'INVOICE SENT' }),
     ).toBeVisible();
@@ -295,7 +303,7 @@ test.describe('booking a battery plan', () => {
       expect(JSON.parse(new URL(page.url()).searchParams.get('uinfo')!)).toMatchObject({
         car_number: 'Weekly Unlimited',
       });
-      await page.goBack();
+      await browserBack(page);
       const back = planList(page).result;
       await back.locator('.booking-result > button', { hasText: 'Close' }).tap();
       await expect(back).toHaveCount(0);

@@ -6,6 +6,7 @@ import { PAIRED_BIKE, SIM_DEVICES } from '../src/platform/sim/seed.ts';
 // Brings in the type of `window.bikeSim`.
 import type {} from '../src/platform/sim/handle.ts';
 import {
+  browserBack,
   expect,
   holdClock,
   openOnTop,
@@ -276,7 +277,7 @@ test.describe('the bike link', () => {
     await home.getByRole('button', { name: 'Buy Now' }).click();
     await page.clock.runFor(1000);
     await expect(screen(page)).toHaveClass(/screen-pages-product-index/);
-    await page.goBack();
+    await browserBack(page);
     await expect
       .poll(async () => {
         await page.clock.runFor(100);
@@ -337,7 +338,7 @@ test.describe('the bike link', () => {
     await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
     await home.getByRole('button', { name: 'Buy Now' }).click();
     await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(false);
-    await page.goBack();
+    await browserBack(page);
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
     await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
 
@@ -417,7 +418,7 @@ test.describe('the bike link in real time', () => {
     await openOnTop(page, '/pages/index/scooter_pair');
     await expect(screen(page)).toHaveClass(/screen-pages-index-scooter_pair/);
     await page.clock.runFor(1000);
-    await page.goBack();
+    await browserBack(page);
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
     await holdClock(page);
     await page.clock.runFor(2000);

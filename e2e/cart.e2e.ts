@@ -1,5 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { SERVICE, WORLD_HEADER, expect, screen, seen, test, type DevClient } from './fixtures';
+import {
+  browserBack,
+  SERVICE,
+  WORLD_HEADER,
+  expect,
+  screen,
+  seen,
+  test,
+  type DevClient,
+} from './fixtures';
 import { HOSTILE_SCENARIO } from '../devserver/hostile.ts';
 import { accessibilityFindings, hostileFindings, layoutFindings } from './sweep-checks';
 
@@ -156,7 +165,7 @@ test.describe('the cart', () => {
     await cart.bottom.click();
     const listed = ids.replace(/,/g, '(,|%2C)');
     await expect(page).toHaveURL(new RegExp(`/pages/product/checkout\\?ids=${listed}$`));
-    await page.goBack();
+    await browserBack(page);
     await expect(cart.title).toHaveText('Shopping Cart (2)');
     await cart.top.getByRole('link', { name: 'Contact us' }).click();
     await expect(page).toHaveURL(/\/pages\/store\/contact_us$/);

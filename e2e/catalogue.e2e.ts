@@ -1,5 +1,13 @@
 import { discoverMore, pictureFit, planList, prices } from './catalogue-page';
-import { expect, screen, seriousViolations, stored, test, type DevClient } from './fixtures';
+import {
+  browserBack,
+  expect,
+  screen,
+  seriousViolations,
+  stored,
+  test,
+  type DevClient,
+} from './fixtures';
 
 const RIDER = '0412345678';
 const PRODUCTS = '/Home/App/products';
@@ -47,7 +55,7 @@ test.describe('e-bike list', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       // Out of stock, the cover still leads to the model's plans.
-      await page.goBack();
+      await browserBack(page);
       await screen(page).locator('.product-tile').nth(1).locator('.cover').tap();
       await expect(page).toHaveURL(/\/pages\/store\/plans\?id=12$/);
       await expect(planList(page).titles).toHaveText(['Cargo Weekly']);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  browserBack,
   SERVICE,
   WORLD_HEADER,
   expect,
@@ -343,7 +344,7 @@ test.describe('the delivery address', () => {
     await expect(form.locator('[data-key="email"] input')).toHaveValue('rider@ridora.test');
     await expect(form.locator('[data-key="postal_code"] input')).toHaveValue('30');
 
-    await page.goBack();
+    await browserBack(page);
     await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
     await expect(c.address).toContainText('Name, Phone Number Address');
     expect(await dev.requests(SHIP_FEE)).toHaveLength(0);

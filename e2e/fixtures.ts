@@ -258,6 +258,18 @@ export async function pullToRefresh(on: Locator): Promise<void> {
   });
 }
 
+/**
+ * The browser's back, once no screen is sliding. The browser's own back bypasses the app's back
+ * button (which waits for a slide itself): one taken mid-slide moves the address back but leaves
+ * the screen showing.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > div.ion-page:not(.ion-page-hidden)')).toHaveCount(
+    1,
+  );
+  await page.goBack();
+}
+
 /** The screen on top; wait for it before reading a screen, transitions take a moment. */
 export function screen(page: Page): Locator {
   return page.locator('div.ion-page:not(.ion-page-hidden)').last();

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, seen, seriousViolations, test, type DevClient } from './fixtures';
+import {
+  browserBack,
+  expect,
+  screen,
+  seen,
+  seriousViolations,
+  test,
+  type DevClient,
+} from './fixtures';
 import { layoutFindings } from './sweep-checks';
 
 const RIDER = '0412345678';
@@ -160,7 +168,7 @@ test.describe('My Orders', () => {
     await expect(details.help).toContainText('Need Help?');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.goBack();
+    await browserBack(page);
     await expect(list.orders).toHaveCount(2);
     await expect(list.tab('Buy')).toHaveAttribute('aria-selected', 'true');
 

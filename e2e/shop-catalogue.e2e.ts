@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { HOSTILE_SCENARIO } from '../devserver/hostile.ts';
 import type { CartRecord } from '../src/core/endpoints.ts';
 import {
+  browserBack,
   expect,
   holdClock,
   screen,
@@ -186,7 +187,7 @@ test.describe('product screen', () => {
     );
 
     // Back on the bike: read again, its count from the service, its options as at first.
-    await page.goBack();
+    await browserBack(page);
     const again = productScreen(page);
     await expect(again.cart).toHaveText('Cart ( 1 )');
     await expect(again.option('Step-through')).toHaveAttribute('aria-pressed', 'true');
