@@ -59,6 +59,22 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   '/pages/my/withdraw': { shows: 'form.withdraw-form[aria-busy="false"]' },
   '/pages/my/invite': { shows: '.invite-code' },
   '/pages/store/share': { shows: '.earnings .withdraw-now' },
+  // The holder's bikes, in every state, and the holder's ledger of this month.
+  '/pages/my/holder_wallet': { rider: '0411111111', shows: '.holder-wallet .state-tile .count' },
+  '/pages/my/holder_wallet_list': { rider: '0411111111', shows: '.holder-list .ledger .entry' },
+  '/pages/my/mybikes': { rider: '0411111111', shows: '.bike-list .bike-card' },
+  // A rented bike: its rider and rental come from `rent_info`.
+  '/pages/my/bike_detail': {
+    rider: '0411111111',
+    query: { id: '5101', type: 'unrenew' },
+    shows: '.info-card[data-card="rental"] .value:not(:empty)',
+  },
+  '/pages/store/investor': { shows: '.investor-poster .contact-us' },
+  '/pages/index/help': { shows: '.help-categories .category' },
+  '/pages/index/help_list': { query: { id: '1' }, shows: '.help-questions .question' },
+  '/pages/store/contact_us': { shows: 'iframe.web-frame' },
+  '/pages/store/join_us': { query: { id: '11' }, shows: '.join .selected-bike .bike-title' },
+  '/pages/store/complete': { shows: '.complete .back' },
   '/pages/product/index': { shows: '.shop-tile' },
   // The bike with options: the main state is its first options chosen.
   '/pages/product/detail': { query: { id: '101' }, shows: '.attributes .option.chosen' },

@@ -632,6 +632,74 @@ export interface WithdrawalRequest {
   [field: string]: Loose;
 }
 
+/** The investor's bikes counted by state (the `info` of the holder summary). */
+export interface HolderSummary {
+  device_count?: Loose;
+  device_unused?: Loose;
+  device_unrenew?: Loose;
+  device_maintenance?: Loose;
+  device_reserved?: Loose;
+}
+
+/** One of the investor's bikes in a list of one state. */
+export interface HolderBike {
+  id?: Loose;
+  image?: string;
+  car_number?: string;
+  car_id?: Loose;
+  product_title?: string;
+}
+
+/** A rental of an investor's bike with its rider. */
+export interface RentalRecord {
+  id?: Loose;
+  first_name?: string;
+  last_name?: string;
+  telephone?: string;
+  email?: string;
+  product_price_title?: string;
+  contract_start_time?: string;
+  contract_end_time?: string;
+  fix_number?: Loose;
+  care_number?: Loose;
+}
+
+/**
+ * One investor's bike. A reserved bike's rental is the record itself, a rented one's is in
+ * `rent_info`; other states have none.
+ */
+export interface HolderBikeDetails extends RentalRecord {
+  car_number?: string;
+  device_number?: string;
+  product_title?: string;
+  car_id?: Loose;
+  rent_info?: RentalRecord;
+}
+
+export interface HelpCategory {
+  id?: Loose;
+  cover?: string;
+  title?: string;
+}
+
+export interface HelpQuestion {
+  title?: string;
+  /** The answer as rich text (HTML). */
+  content?: string;
+}
+
+/** The help replies carry their lists at the top level, beside `status` and `msg`. */
+export interface HelpReply extends Envelope {
+  category?: HelpCategory[];
+  list?: HelpQuestion[];
+}
+
+/** What the join screen shows: the user as the service knows them and the chosen bike. */
+export interface JoinDetails {
+  contact_info?: { first_name?: string; last_name?: string; telephone?: string; email?: string };
+  product_info?: { title?: string; cover?: string };
+}
+
 export type Params = Record<string, Loose | boolean | null | undefined | Loose[]>;
 
 interface Call<P extends Params, R> {
@@ -681,6 +749,7 @@ export interface PostEndpoints {
   '/Home/My/replace_email': Call<{ email: string; sms_code: string }, Envelope>;
   /** Status 1: the amount is on its way and off the balance. */
   '/Home/My/go_withdraw': Call<WithdrawalRequest, Envelope>;
+  '/Home/App/join': Call<{ product_id: string }, Envelope>;
   /** Cuts the bike's power for good (a stolen bike). `ret` 1: done. */
   '/Home/App/controlPoil': Call<
     { booking_id: Loose; device_id: Loose },
@@ -783,6 +852,20 @@ export interface GetEndpoints {
   /** The pictures in `data`. */
   '/Home/Index/share_img': Call<Record<string, never>, Envelope<SharePicture[]>>;
   '/Home/Index/new_term': Call<Record<string, never>, Envelope<LegalDocument[]>>;
+  '/Home/My/holder_week_balance': Call<Record<string, never>, Envelope<HolderSummary>>;
+  /** `type`: '' all, '1' earnings, '2' expenses; `month`: YYYY-MM. */
+  '/Home/My/holder_wallet': Call<{ type: '' | '1' | '2'; month: string }, Envelope<MonthSummary>>;
+  /** `type`: a bike state key; the page's bikes in `info.data`. */
+  '/Home/My/holder_device': Call<
+    { page: number; limit: number; type: string },
+    Envelope<{ data?: HolderBike[] }>
+  >;
+  '/Home/My/holder_device_info': Call<{ id: string; type: string }, Envelope<HolderBikeDetails>>;
+  '/Home/Index/help': Call<Record<string, never>, HelpReply>;
+  /** `category`: a category id or ''; `title`: a search text or ''. */
+  '/Home/Index/help_list': Call<{ category: string; title: string }, HelpReply>;
+  /** The join details in `data`; `id` is the chosen bike's product id. */
+  '/Home/App/join': Call<{ id: string }, Envelope<JoinDetails>>;
   /** The rider's plans, in the order the home screen's carousel shows them. */
   '/Home/My/contract': Call<
     /** 2: only the plans with a bike (types 1 and 10). */

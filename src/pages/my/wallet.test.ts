@@ -7,44 +7,9 @@ import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
 import { aboveZero } from '@/core/money';
-import { createWallet, monthColumns, monthText, pickedMonth } from './wallet';
+import { createWallet } from './wallet';
 
 const MAY_2026 = new Date(2026, 4, 20, 10, 0);
-const NEW_YEAR = new Date(2026, 0, 1, 0, 5);
-
-const texts = (column: { options: { text: string }[] } | undefined) =>
-  column?.options.map((o) => o.text) ?? [];
-
-describe('the month', () => {
-  it('is YYYY-MM with a leading zero', () => {
-    expect(monthText(NEW_YEAR)).toBe('2026-01');
-    expect(monthText(new Date(2025, 11, 31, 23, 59))).toBe('2025-12');
-  });
-
-  it('the picker offers no month after the current one, across a year end', () => {
-    const [years, months] = monthColumns(NEW_YEAR, '2026-01');
-    expect(texts(years).at(-1)).toBe('2026');
-    expect(texts(years)).toHaveLength(11);
-    expect(texts(months)).toEqual(['01']);
-    expect(texts(monthColumns(NEW_YEAR, '2026-01', 2025)[1])).toHaveLength(12);
-    // A month chosen in an earlier year keeps its wheel there.
-    const [, december] = monthColumns(NEW_YEAR, '2025-12');
-    expect(december).toMatchObject({ selectedIndex: 11 });
-    expect(monthColumns(MAY_2026, '2026-05')[1]).toMatchObject({ selectedIndex: 4 });
-    expect(texts(monthColumns(MAY_2026, '2026-05')[1])).toEqual(['01', '02', '03', '04', '05']);
-  });
-
-  it.each([
-    [{ year: '2025', month: '12' }, '2025-12'],
-    [{ year: '2026', month: '05' }, '2026-05'],
-    [{ year: '2026', month: '06' }, '2026-05'],
-    [{ year: '2027', month: '01' }, '2026-05'],
-    [{ year: '', month: '' }, '2026-05'],
-  ])('the answer %j is %s', (values, month) => {
-    expect(pickedMonth(MAY_2026, values)).toBe(month);
-  });
-});
-
 describe('"Withdraw" is live only above zero', () => {
   it.each<[unknown, boolean]>([
     ['2500.00', true],
@@ -150,8 +115,8 @@ describe('loading', () => {
     void wallet.load();
     await settle();
     call('/Home/My/promotion_income_list', '2026-05').answer(MONTH);
-    void wallet.choose({ year: '2026', month: '04' });
-    void wallet.choose({ year: '2026', month: '03' });
+    void wallet.month.choose({ year: '2026', month: '04' });
+    void wallet.month.choose({ year: '2026', month: '03' });
     await settle();
     call('/Home/My/promotion_income_list', '2026-03').answer({
       status: 1,
@@ -160,17 +125,17 @@ describe('loading', () => {
     await settle();
     call('/Home/My/promotion_income_list', '2026-04').answer(MONTH);
     await settle();
-    expect(wallet.state.month).toBe('2026-03');
+    expect(wallet.month.state.month).toBe('2026-03');
     expect(wallet.state.summary).toMatchObject({ totalIncome: '3.00', list: [] });
   });
 
   it('the current month chosen again asks again, month and balance', async () => {
     const { wallet, calls, settle } = setup();
     void wallet.load();
-    wallet.openPicker();
-    void wallet.choose({ year: '2026', month: '05' });
+    wallet.month.openPicker();
+    void wallet.month.choose({ year: '2026', month: '05' });
     await settle();
-    expect(wallet.state.picker).toBe(false);
+    expect(wallet.month.state.open).toBe(false);
     expect(calls.map((c) => c.month ?? c.path)).toEqual([
       '2026-05',
       '/Home/My/information',
@@ -194,7 +159,7 @@ describe('taps', () => {
     await settle();
     wallet.withdraw();
     expect(nav.log).toEqual([]);
-    void wallet.choose({ year: '2026', month: '05' });
+    void wallet.month.choose({ year: '2026', month: '05' });
     await settle();
     call('/Home/My/information').answer(INFO);
     await settle();
