@@ -80,7 +80,7 @@ export function isOk(reply: { status?: unknown } | null | undefined): boolean {
 export const NOT_SENT = 'The request could not be sent. Please try again.';
 
 /** What a send creates, when a rider could create it twice by trying again. */
-export type Creates = 'plan booking' | 'battery booking' | 'shop order' | 'withdrawal';
+export type Creates = 'plan booking' | 'battery booking' | 'shop order' | 'withdrawal' | 'enquiry';
 
 /** What a rider is told when a send that creates something may have been carried out unheard. */
 export const UNANSWERED: Record<Creates, string> = {
@@ -92,6 +92,7 @@ export const UNANSWERED: Record<Creates, string> = {
     'No answer came, so your order may have been placed. Check My Orders before ordering again.',
   withdrawal:
     "No answer came, so your withdrawal may have been made. Check your wallet's balance before trying again.",
+  enquiry: 'No answer came, so your request may have reached us. We will be in touch if it did.',
 };
 
 /** A send that creates something, answered by no envelope although it reached the service. */
@@ -141,6 +142,8 @@ export function sayNotSent(
 export interface SendOptions extends Custom {
   /** The send creates this: a failure whose outcome is unknown is said as such. */
   creates?: Creates;
+  /** Hands over a refusal of the service (not an ended session), after the client has shown it. */
+  onRefused?: (reply: Envelope) => void;
 }
 
 /**
@@ -153,7 +156,7 @@ export async function postForm<P extends PostPath>(
   body: PostEndpoints[P]['params'],
   options: SendOptions = {},
 ): Promise<PostEndpoints[P]['reply'] | undefined> {
-  const { creates, ...custom } = options;
+  const { creates, onRefused, ...custom } = options;
   const sent = api.post(path, body, custom);
   const reply = creates ? await sendCreating(creates, sent) : await sent.catch(() => undefined);
   if (reply && !('raw' in reply) && !('unanswered' in reply) && isOk(reply)) {
@@ -163,6 +166,9 @@ export async function postForm<P extends PostPath>(
     return reply;
   }
   sayNotSent(reply);
+  if (reply && !('raw' in reply) && !('unanswered' in reply) && !same(reply.status, -1)) {
+    onRefused?.(reply);
+  }
   return undefined;
 }
 
