@@ -12,6 +12,7 @@ import { registerCabinetRoutes, registerRelayControls } from './routes/cabinets.
 import { registerDevPages } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerHelpRoutes } from './routes/help.ts';
+import { registerHolderRoutes } from './routes/holder.ts';
 import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
@@ -104,6 +105,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerAccountRoutes(app, print);
   registerWalletRoutes(app);
   registerReferralRoutes(app);
+  registerHolderRoutes(app);
   registerHomeRoutes(app);
   registerBatteryRoutes(app);
   registerBatteryPlanRoutes(app);

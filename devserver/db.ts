@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -395,6 +395,33 @@ CREATE TABLE rental_payments (
   paid_at TEXT NOT NULL
 );
 CREATE INDEX rental_payments_rider ON rental_payments (rider_id, paid_at);
+-- Bikes an investor owns, which the business rents out for them; one state at a time.
+CREATE TABLE holder_bikes (
+  id INTEGER PRIMARY KEY,
+  holder_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  state TEXT NOT NULL CHECK (state IN ('unused', 'unrenew', 'maintenance', 'reserved')),
+  car_number TEXT NOT NULL,
+  car_id TEXT NOT NULL,
+  device_number TEXT NOT NULL,
+  product_title TEXT NOT NULL,
+  -- A service path; replies make it absolute on the origin asked.
+  image TEXT NOT NULL
+);
+CREATE INDEX holder_bikes_holder ON holder_bikes (holder_id, state, id);
+-- The current rental or reservation of a holder's bike, with its rider as the holder sees them.
+CREATE TABLE holder_rentals (
+  id INTEGER PRIMARY KEY,
+  bike_id INTEGER NOT NULL UNIQUE REFERENCES holder_bikes (id) ON DELETE CASCADE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  telephone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  product_price_title TEXT NOT NULL,
+  contract_start_time TEXT NOT NULL,
+  contract_end_time TEXT NOT NULL,
+  fix_number INTEGER NOT NULL DEFAULT 0,
+  care_number INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 function prepare(db: Db): Db {

@@ -232,6 +232,12 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   '/Home/App/invite_content': ['title', 'type'],
   // What a tap does, whether the code is printed, and where.
   '/Home/Index/share_img': ['event', 'has_invite_code', 'top'],
+  // Investor: the counts are only shown; a bike's id opens its details; the ledger as the wallet's;
+  // a rental's id decides whether its rider and rental show.
+  '/Home/My/holder_week_balance': [],
+  '/Home/My/holder_wallet': ['id', 'transaction_type', 'order_id'],
+  '/Home/My/holder_device': ['id'],
+  '/Home/My/holder_device_info': ['id'],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

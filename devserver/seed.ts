@@ -1,6 +1,7 @@
 import { PAIRED_BIKE, PAIRED_BIKE_INFO } from '../src/platform/sim/seed.ts';
 import type { AppointmentRow } from './appointments.ts';
 import { seedCabinets } from './cabinets.ts';
+import { seedHolders } from './holder-seed.ts';
 import { storeTime } from './calendar.ts';
 import { openMemory, rebuildSchema, type Db } from './db.ts';
 import { insertPlan, type NewPlan } from './plans.ts';
@@ -770,6 +771,7 @@ export function seed(db: Db, nowMs: number): void {
     seedCabinets(db, SEEDED_AT);
     seedShopOrders(db);
     seedWallet(db, nowMs);
+    seedHolders(db, nowMs);
     for (const t of SEED_TRIPS) trip.run(t);
     for (const v of SEED_VEHICLES) vehicle.run(v);
     for (const { rider_id, ...record } of SEED_PROFILES)

@@ -6,7 +6,8 @@ import type { Db } from './db.ts';
 import { insertLedgerEntry, TRANSACTION, type NewLedgerRow } from './wallet.ts';
 
 /** When an entry happened: `monthsBack` 0 is the current month, at a share of it so far. */
-type When = { monthsBack: 0; share: number } | { monthsBack: 1 | 2; day: number; time: string };
+export type When =
+  { monthsBack: 0; share: number } | { monthsBack: 1 | 2; day: number; time: string };
 
 type SeedEntry = Omit<NewLedgerRow, 'add_time' | 'rider_id'> & { rider_id: number; when: When };
 
