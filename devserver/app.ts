@@ -11,6 +11,7 @@ import { registerBatteryRoutes } from './routes/battery.ts';
 import { registerCabinetRoutes, registerRelayControls } from './routes/cabinets.ts';
 import { registerDevPages } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerEnquiryRoutes } from './routes/enquiries.ts';
 import { registerHelpRoutes } from './routes/help.ts';
 import { registerHolderRoutes } from './routes/holder.ts';
 import { registerHomeRoutes } from './routes/home.ts';
@@ -117,6 +118,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerPictureRoutes(app);
   registerLegalRoutes(app);
   registerHelpRoutes(app);
+  registerEnquiryRoutes(app);
   registerTrackingRoutes(app);
   registerRentingRoutes(app);
   registerShopRoutes(app);

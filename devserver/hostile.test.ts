@@ -127,6 +127,7 @@ describe('hostile world', () => {
     { path: '/Home/App/products', query: {}, field: 'description', rider: '0412345678' },
     { path: '/Home/App/peace', query: { type: 4 }, field: 'intro', rider: '0412345678' },
     { path: '/Home/Battery/products', query: {}, field: 'description', rider: '0400000000' },
+    { path: '/Home/Index/help', query: {}, field: 'content', rider: '0412345678' },
   ])('$path sends the covering, linking rich text in every $field', async (c) => {
     const app = service();
     const headers = { token: await session(app, c.rider) };

@@ -302,7 +302,8 @@ async function stayOnRoot(page: Page, dev: DevClient, entry: ScreenEntry): Promi
 async function openBase(page: Page, entry: ScreenEntry): Promise<string> {
   const start = screens.find((s) => s.path === (riderOf(entry) ? HOME : ENTRY))!;
   await openScreen(page, start);
-  await mainStateShows(page, start.sample);
+  // Home's main state is its sample rider's plans; another rider (a holder) may have none.
+  if (riderOf(entry) === riderOf(start)) await mainStateShows(page, start.sample);
   const base = BASES.find((b) => b !== entry.path)!;
   await page.evaluate(
     (path) => (window as unknown as LateWindow).__cycle.open(path, {}, null),
