@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   browserBack,
   expect,
+  pullToRefresh,
   recordNavigations,
   screen,
   seriousViolations,
@@ -154,6 +155,14 @@ test.describe('investor’s wallet list', () => {
         expect((await dev.request(HOLDER_MONTH, before + 1)).query).toMatchObject({ type, month });
         await expect(filter).toHaveAttribute('aria-pressed', 'true');
       }
+      // A pull asks again for the filter and month on show.
+      await top.getByRole('button', { name: 'Earnings', exact: true }).tap();
+      const before = (await dev.requests(HOLDER_MONTH)).length;
+      await pullToRefresh(top);
+      expect((await dev.request(HOLDER_MONTH, before + 1)).query).toMatchObject({
+        type: '1',
+        month,
+      });
       // The totals are the month's whatever the filter.
       await expect(top.locator('.total-income')).toHaveText(
         `Earnings: $${whole.info.total_income}`,
