@@ -158,5 +158,10 @@ test.describe('the contact screen', () => {
     await expect(screen(page)).toHaveClass(/screen-pages-store-contact_us/);
     const stored = await dev.call<{ contact: { name: string }[] }>('/dev/enquiries', '');
     expect(stored.contact).toMatchObject([{ name: 'Alex Rider' }]);
+
+    // The page's own post added an entry to the one history: one press still leaves the screen.
+    await screen(page).locator('ion-back-button').tap();
+    await expect(screen(page).locator('.plan-carousel')).toBeVisible();
+    await expect(page).toHaveURL(/\/pages\/store\/index$/);
   });
 });

@@ -14,6 +14,8 @@ export interface FrameHistory {
    * own address moved instead: the page replaced or reloaded a document, so the count was high.
    */
   rewind(): Promise<boolean>;
+  /** Whether the page's own navigations have added entries to step back over. */
+  held(): boolean;
 }
 
 export function frameHistory(
@@ -31,6 +33,7 @@ export function frameHistory(
       if (shown !== address) [address, loads] = [shown, 0];
       loads++;
     },
+    held: () => loads > 1,
     rewind() {
       const steps = loads - 1;
       const element = frame();

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
-import { back, goPage, logOut, openServerPath, parseLocation, setNavigator } from './nav';
+import {
+  back,
+  backHeld,
+  goPage,
+  holdBack,
+  logOut,
+  openServerPath,
+  parseLocation,
+  setNavigator,
+} from './nav';
 import { flushStore, getText, loadStore, setItem } from './store';
 
 let stack: ReturnType<typeof recordingNav>;
@@ -89,5 +98,55 @@ describe('navigation', () => {
     expect(getText('token')).toBe('');
     expect(getText('lang')).toBe('');
     expect(stack.stack).toEqual([{ path: '/pages/index/index', query: {} }]);
+  });
+});
+
+describe('a back over a framed page’s own entries', () => {
+  function hold(moves: boolean) {
+    let finish: (moved: boolean) => void = () => {};
+    const rewinds: number[] = [];
+    let entries = true;
+    const release = holdBack({
+      held: () => entries,
+      rewind: () => {
+        entries = false;
+        rewinds.push(1);
+        return new Promise((resolve) => (finish = resolve));
+      },
+    });
+    return { rewinds, release, done: () => finish(moves) };
+  }
+
+  beforeEach(() => {
+    stack.nav.push('/pages/store/index', {});
+    stack.nav.push('/pages/store/contact_us', {});
+    stack.log.length = 0;
+  });
+
+  it('rewinds first, then leaves the screen once, however often it is pressed meanwhile', async () => {
+    const { rewinds, release, done } = hold(false);
+    back();
+    back();
+    expect(backHeld()).toBe(true);
+    expect(stack.log).toEqual([]);
+    done();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(rewinds).toHaveLength(1);
+    expect(stack.log).toEqual(['back 1']);
+    expect(backHeld()).toBe(false);
+    back();
+    expect(stack.log).toEqual(['back 1', 'back 1']);
+    release();
+  });
+
+  it('does not step back again when the rewind itself took the app back', async () => {
+    const { release, done } = hold(true);
+    back();
+    done();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(stack.log).toEqual([]);
+    release();
   });
 });

@@ -103,8 +103,52 @@ export function resetTo(path: string, query: Query = {}): void {
   leave().root(path, query);
 }
 
-/** Goes back n screens, clamped to the stack; alone on the stack it leaves the app. */
+/** What a screen steps back over before it is left: a framed page's own history entries. */
+export interface BackHold {
+  /** Whether there is anything to step back over now. */
+  held(): boolean;
+  /** Steps back over it; true when that already took the app back a screen. */
+  rewind(): Promise<boolean>;
+}
+
+const holds = new Set<BackHold>();
+let rewinding = false;
+
+/** Makes a back step over the hold's entries first, while it holds any. Returns the remover. */
+export function holdBack(hold: BackHold): () => void {
+  holds.add(hold);
+  return () => holds.delete(hold);
+}
+
+/** Whether the next back first steps over a screen's own entries. */
+export function backHeld(): boolean {
+  return rewinding || [...holds].some((hold) => hold.held());
+}
+
+/**
+ * Goes back n screens, clamped to the stack; alone on the stack it leaves the app. A framed page
+ * that navigated within itself is stepped back over first, so one press leaves its screen.
+ */
 export function back(n: number = 1): void {
+  // Presses during a rewind are the same leave, not further screens back.
+  if (rewinding) return;
+  const hold = [...holds].find((h) => h.held());
+  if (!hold) {
+    stepBack(n);
+    return;
+  }
+  rewinding = true;
+  announceLeaving();
+  void hold
+    .rewind()
+    .catch(() => false)
+    .then((moved) => {
+      rewinding = false;
+      if (!moved) stepBack(n);
+    });
+}
+
+function stepBack(n: number): void {
   const depth = nav().depth();
   if (depth === 0) {
     leave().exit();
