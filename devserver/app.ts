@@ -11,6 +11,7 @@ import { registerBatteryRoutes } from './routes/battery.ts';
 import { registerCabinetRoutes, registerRelayControls } from './routes/cabinets.ts';
 import { registerDevPages } from './routes/dev-page.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerEnquiryRoutes } from './routes/enquiries.ts';
 import { registerHelpRoutes } from './routes/help.ts';
 import { registerHomeRoutes } from './routes/home.ts';
 import { registerLegalRoutes } from './routes/legal.ts';
@@ -115,6 +116,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerPictureRoutes(app);
   registerLegalRoutes(app);
   registerHelpRoutes(app);
+  registerEnquiryRoutes(app);
   registerTrackingRoutes(app);
   registerRentingRoutes(app);
   registerShopRoutes(app);

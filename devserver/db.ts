@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -225,6 +225,22 @@ CREATE TABLE bookings (
   created_at TEXT NOT NULL
 );
 CREATE INDEX bookings_rider ON bookings (rider_id);
+-- Riders asking to join the business with a bike model; one request per rider and model.
+CREATE TABLE join_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (rider_id, product_id)
+);
+-- Messages sent from the contact page, which has no session: only what the sender typed.
+CREATE TABLE contact_messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 -- Battery-swap cabinets; the same for every rider. charges 0: a battery put in never finishes.
 CREATE TABLE cabinets (
   id INTEGER PRIMARY KEY,

@@ -58,6 +58,7 @@ const RICH_FIELDS: ReadonlySet<string> = new Set([
   'intro',
   'the_details',
   'dimensions',
+  'content',
 ]);
 
 /** Every payload at once, led by quotes and `>` that end an attribute a value is pasted into. */
@@ -232,6 +233,11 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   '/Home/App/invite_content': ['title', 'type'],
   // What a tap does, whether the code is printed, and where.
   '/Home/Index/share_img': ['event', 'has_invite_code', 'top'],
+  // The id a category card opens the question list with.
+  '/Home/Index/help': ['id'],
+  '/Home/Index/help_list': [],
+  // Details and the request's outcome are only shown.
+  '/Home/App/join': [],
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -1,5 +1,6 @@
 // The pictures the plan records, the banner and the launch picture point at. Small hand-drawn
 // SVGs: the app lays them out like the product photos of the live service, without shipping any.
+import { HELP_PICTURES } from './help-pictures.ts';
 
 const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
@@ -214,6 +215,7 @@ export const PICTURES: ReadonlyMap<string, string> = new Map([
   ...CATALOGUE_PICTURES,
   ...BATTERY_PICTURES,
   ...SHOP_PICTURES,
+  ...HELP_PICTURES,
 ]);
 
 export const PICTURE_PATH = '/static/img/';
