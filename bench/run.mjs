@@ -3,7 +3,8 @@
 // the app's figures read as a ratio to what the framework alone costs on the same machine.
 //
 //   node bench/run.mjs [--no-build] [--skip-cold-start] [--skip-lighthouse] [--skip-open-time]
-//                      [--skip-memory] [--skip-live-timers] [--cold-runs=15] [--lighthouse-runs=3]
+//                      [--skip-memory] [--skip-live-timers] [--skip-offline-start]
+//                      [--cold-runs=15] [--lighthouse-runs=3] [--offline-runs=7]
 //                      [--open-runs=15] [--heap-cycles=50] [--lanes=<2 a core>] [--with-placeholders]
 //
 // The heap cycles and the live-timer visits go side by side, one screen per lane (a browser each,
@@ -23,6 +24,7 @@ import { measureLiveTimers } from './live-timers.mjs';
 import { measureEntry } from './measure-size.mjs';
 import { defaultLanes } from './lanes.mjs';
 import { measureHeap } from './memory.mjs';
+import { measureOfflineStart } from './offline-start.mjs';
 import { homeLinks, measureOpenTime, openCosts } from './open-time.mjs';
 import { cycledScreens, HOME, HOME_SHOWS, registryScreens } from './screen-cycle.mjs';
 import { serve } from './serve.mjs';
@@ -56,7 +58,7 @@ const SERVICE_APP_PORT = 4173;
 const LIVE_TIMER_SETTLE_MS = 1000;
 
 const known =
-  /^--(no-build|with-placeholders|skip-(cold-start|lighthouse|open-time|memory|live-timers|bike-report)|(cold|lighthouse|open|bike)-runs=.*|(heap-cycles|lanes)=.*)$/;
+  /^--(no-build|with-placeholders|skip-(cold-start|lighthouse|open-time|memory|live-timers|bike-report|offline-start)|(cold|lighthouse|open|bike|offline)-runs=.*|(heap-cycles|lanes)=.*)$/;
 
 function options(argv) {
   const unknown = argv.filter((a) => !known.test(a));
@@ -79,10 +81,12 @@ function options(argv) {
     memory: !flag('skip-memory'),
     liveTimers: !flag('skip-live-timers'),
     bikeReport: !flag('skip-bike-report'),
+    offlineStart: !flag('skip-offline-start'),
     coldRuns: count('cold-runs', 15),
     lighthouseRuns: count('lighthouse-runs', 3),
     openRuns: count('open-runs', 15),
     bikeRuns: count('bike-runs', 50),
+    offlineRuns: count('offline-runs', 7),
     heapCycles,
     lanes: count('lanes', defaultLanes()),
     withPlaceholders: flag('with-placeholders'),
@@ -213,6 +217,14 @@ function verdicts(result) {
       `${bike?.drawnMedianMs} ms median, ${bike?.drawnWorstMs} ms worst (the next frame: ` +
       `target <= ${(2 * targets.bikeReportToControlMaxMs).toFixed(1)} ms)`,
   );
+  const lock = app.lockUsableMs;
+  lines.push(
+    lock
+      ? `INFO launch to a usable "Lock" for the paired rider at 4x CPU slowdown: ` +
+          `${lock.offlineMedianMs} ms median offline (every call dropped) beside ` +
+          `${lock.onlineMedianMs} ms online`
+      : 'SKIP launch to a usable "Lock"',
+  );
   const score = app.lighthouse?.score;
   check(
     'lighthouse',
@@ -263,7 +275,8 @@ async function main() {
     measureEntry(out.baseline),
     measureEntry(out.floor),
   ]);
-  const needsService = opts.openTime || opts.memory || opts.liveTimers || opts.bikeReport;
+  const needsService =
+    opts.openTime || opts.memory || opts.liveTimers || opts.bikeReport || opts.offlineStart;
   const servers = {
     app: await serveOn(out.app, Number(process.env.BENCH_APP_PORT ?? 4301)),
     baseline: await serveOn(out.baseline, Number(process.env.BENCH_BASELINE_PORT ?? 4302)),
@@ -281,7 +294,7 @@ async function main() {
         throw new Error(
           `port ${SERVICE_APP_PORT} is taken: the signed-in figures need the app on an origin ` +
             'the devserver accepts (or run with --skip-open-time --skip-memory --skip-live-timers ' +
-            '--skip-bike-report)',
+            '--skip-bike-report --skip-offline-start)',
         );
       }
       servers.signedIn = signedIn;
@@ -383,6 +396,16 @@ async function main() {
         measureBikeReport({ appUrl: signedIn.url, runs: opts.bikeRuns }),
       );
     }
+    let offline = null;
+    if (opts.offlineStart) {
+      console.error(
+        `launch to a usable "Lock", online and with every call dropped: ${opts.offlineRuns} runs ` +
+          'each, 4x CPU slowdown...',
+      );
+      offline = await timed('offlineStart', () =>
+        measureOfflineStart({ appUrl: signedIn.url, runs: opts.offlineRuns }),
+      );
+    }
 
     const figures = (entry) => ({
       entryGzipBytes: entry.gzipBytes,
@@ -436,6 +459,12 @@ async function main() {
           drawnWorstMs: bike.drawnWorstMs,
         },
         bikeStatusToControl: bike,
+        lockUsableMs: offline && {
+          onlineMedianMs: offline.online.medianMs,
+          offlineMedianMs: offline.offline.medianMs,
+          onlineRunsMs: offline.online.runsMs,
+          offlineRunsMs: offline.offline.runsMs,
+        },
         // Figures that later work adds; null until it does.
         notYetMeasured: {
           signInToPlanCardMs: null,

@@ -2,6 +2,7 @@
 // the toast of a refusal's `msg`, and the jump to sign-in when the server ends the session.
 import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath } from './endpoints';
 import { same } from './format';
+import { forgetPlans } from './plan-cache';
 import { resetTo } from './nav';
 import { getText } from './store';
 import { ui, type ToastIcon } from './ui';
@@ -98,6 +99,11 @@ export const UNANSWERED: Record<Creates, string> = {
 /** A send that creates something, answered by no envelope although it reached the service. */
 export interface Unanswered extends Envelope {
   unanswered: Creates;
+}
+
+/** Whether a failed request got no reply at all: no connection or the time-out, not an HTTP error. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof TransportError && error.httpStatus === undefined;
 }
 
 /** Whether a failed request left the phone: after a time-out or an HTTP error it may have been done. */
@@ -255,7 +261,10 @@ async function request(
     if (message) ui.toast(message, { icon: 'none' });
   }
   // Every screen of the ended session closes, so none of its data is left under the sign-in.
-  if (same(envelope.status, -1)) resetTo('/pages/my/login', { checked: '1' });
+  if (same(envelope.status, -1)) {
+    forgetPlans();
+    resetTo('/pages/my/login', { checked: '1' });
+  }
   return envelope;
 }
 

@@ -19,6 +19,8 @@ export interface StoreKeys {
   device_id: string;
   current_ble_device: { [key: string]: StoredValue };
   store_id: string;
+  /** The home screen's last plan list, for a start without any network. */
+  plan_cache: { rider?: StoredValue; list?: StoredValue };
 }
 export type StoreKey = keyof StoreKeys;
 

@@ -3,6 +3,8 @@ export interface ShellPort {
   hideSplash(): Promise<void>;
   /** Calls back with true when the app comes to the foreground, false when it goes to the background. */
   onActiveChange(listener: (active: boolean) => void): () => void;
+  /** Calls back when the phone reports that it has a network again. */
+  onOnline(listener: () => void): () => void;
   /**
    * Takes the phone's back button from the web view, which otherwise steps back in its own history
    * by itself: each press then reaches the page as Ionic's back-button event. Returns the undo.
@@ -19,8 +21,15 @@ export function browserShell(): ShellPort {
       document.addEventListener('visibilitychange', handle);
       return () => document.removeEventListener('visibilitychange', handle);
     },
+    onOnline: windowOnline,
     // A browser has no back button of its own to take.
     takeBackButton: () => () => {},
     exit() {},
   };
+}
+
+/** The web view's own online event: the native shell's web view has it too. */
+export function windowOnline(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }

@@ -138,6 +138,7 @@ export function fakePlatform(
     shell: {
       hideSplash: async () => {},
       onActiveChange: () => () => {},
+      onOnline: () => () => {},
       takeBackButton: () => () => {},
       exit() {},
     },

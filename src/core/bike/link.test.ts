@@ -46,7 +46,10 @@ const scooter = (extra: Partial<PlanRecord> = {}): PlanRecord => ({
   ...extra,
 });
 
-function setup(devices: FakeBleDevice[], options: { adapterOff?: boolean } = {}) {
+function setup(
+  devices: FakeBleDevice[],
+  options: { adapterOff?: boolean; online?: () => boolean; onPaired?: () => void } = {},
+) {
   const ble = fakeBle(devices, options);
   setPlatform(fakePlatform([], { ble: ble.port }).platform);
   const posts: Record<string, string>[] = [];
@@ -62,7 +65,11 @@ function setup(devices: FakeBleDevice[], options: { adapterOff?: boolean } = {})
   const { ui, calls } = recordingUi();
   setUi(ui);
   const reports: unknown[] = [];
-  const link = createBikeLink({ onReport: (r) => reports.push(r) });
+  const link = createBikeLink({
+    onReport: (r) => reports.push(r),
+    online: options.online,
+    onPaired: options.onPaired,
+  });
   const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
   return { ble, link, posts, calls, reports, settle };
 }
@@ -173,6 +180,21 @@ describe('a paired scooter', () => {
     expect(t.ble.calls).toContain('notify a|svc|chr');
     expect(t.posts).toEqual([]);
     t.ble.notify('a', [3, 0x20, 1, 0x24]);
+    expect(t.reports.length).toBeGreaterThan(0);
+  });
+
+  it('linked without the service, the pairing is kept on the plan but not posted', async () => {
+    const onPaired = vi.fn();
+    const t = setup([bike('a')], { online: () => false, onPaired });
+    const plan = scooter();
+    t.link.bluetoothStep(plan);
+    await t.settle();
+    t.ble.hear('a');
+    void t.link.connect('VovaVod02', 'a');
+    await t.settle(1000);
+    expect(t.posts).toEqual([]);
+    expect(plan.ble_id).toBe('a');
+    expect(onPaired).toHaveBeenCalled();
     expect(t.reports.length).toBeGreaterThan(0);
   });
 

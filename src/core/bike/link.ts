@@ -28,6 +28,10 @@ export interface BikeLinkDeps {
   onLinkDown?(): void;
   /** The plan records of the latest plan list load, where a pairing is written. */
   plans?(): readonly PlanRecord[];
+  /** False while the service cannot be reached: a pairing is then not posted. */
+  online?(): boolean;
+  /** A pairing was written onto the plan record. */
+  onPaired?(): void;
   ble?: () => BlePort;
 }
 
@@ -175,14 +179,19 @@ export function createBikeLink(deps: BikeLinkDeps) {
       if (target) {
         target.ble_info = info;
         target.ble_id = deviceId;
+        deps.onPaired?.();
       }
-      void api
-        .post('/Home/Index/updateDeviceBleInfo', {
-          device_id: asText(target?.device_id),
-          ble_id: deviceId,
-          ble_info: info,
-        })
-        .catch(() => undefined);
+      // Offline only a bike already paired is linked (home refuses a first pairing then); its
+      // record is on the service already, and a post could only fail.
+      if (deps.online?.() !== false) {
+        void api
+          .post('/Home/Index/updateDeviceBleInfo', {
+            device_id: asText(target?.device_id),
+            ble_id: deviceId,
+            ble_info: info,
+          })
+          .catch(() => undefined);
+      }
       void readAndSubscribe(deviceId, serviceId, characteristicId);
       stopFindBule();
       ui.toast('Success', { icon: 'success', duration: 2000 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
 import { setNavigator } from '@/core/nav';
+import { cachedPlans, keepPlans } from '@/core/plan-cache';
 import { getItem, getRecord, loadStore, setItem } from '@/core/store';
 import { setUi, type ModalResult } from '@/core/ui';
 import { setPlatform } from '@/platform';
@@ -8,6 +9,7 @@ import { fakePlatform } from '@/testing/fake-platform';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
+import type { PlanRecord } from '@/core/endpoints';
 import { bannerShows, createHome, type VersionOutcome } from './index';
 
 /** A reply body, an Error for no reply, or a function of the request's query. */
@@ -22,7 +24,11 @@ const contract = (list: unknown) => ({ status: 1, info: { list } });
 
 function setup(
   answers: Record<string, Answer>,
-  opts: { version?: VersionOutcome; positions?: boolean[]; modals?: ModalResult[] } = {},
+  opts: {
+    version?: VersionOutcome | (() => VersionOutcome);
+    positions?: boolean[];
+    modals?: ModalResult[];
+  } = {},
 ) {
   const requests: { path: string; query: URLSearchParams }[] = [];
   configureApi({
@@ -35,6 +41,7 @@ function setup(
       let answer = answers[url.pathname] ?? { status: 0 };
       if (typeof answer === 'function') answer = await answer(url.searchParams);
       if (answer instanceof Error) throw answer;
+      if (answer instanceof Response) return answer;
       return new Response(typeof answer === 'string' ? answer : JSON.stringify(answer));
     }) as typeof fetch,
   });
@@ -45,16 +52,26 @@ function setup(
   const positions = (opts.positions ?? []).map((ok) =>
     ok ? { lat: -37.81, lng: 144.96 } : new Error('refused'),
   );
-  setPlatform(fakePlatform(positions).platform);
+  const { platform } = fakePlatform(positions);
+  let online: (() => void) | undefined;
+  platform.shell.onOnline = (listener) => {
+    online = listener;
+    return () => (online = undefined);
+  };
+  setPlatform(platform);
   const endRefresh = vi.fn();
+  const linked: PlanRecord[] = [];
+  const version = opts.version;
   const home = createHome({
-    versionCheck: async () => opts.version ?? 'go-on',
+    versionCheck: async () => (typeof version === 'function' ? version() : (version ?? 'go-on')),
     endRefresh,
+    bluetoothStep: (plan) => void linked.push(plan),
   });
   home.load();
   const paths = () => requests.map((r) => r.path);
   const count = (path: string) => paths().filter((p) => p === path).length;
-  return { home, requests, paths, count, calls, nav, endRefresh };
+  const goOnline = () => online?.();
+  return { home, requests, paths, count, calls, nav, endRefresh, linked, goOnline };
 }
 
 /** Lets every pending reply arrive without moving the clock. */
@@ -177,7 +194,10 @@ describe('load sequence', () => {
   });
 
   it.each([
-    ['information gets no reply', { '/Home/My/information': new Error('offline') }],
+    [
+      'information answers HTTP 500',
+      { '/Home/My/information': () => new Response('', { status: 500 }) },
+    ],
     ['information answers garbage', { '/Home/My/information': '<html>' }],
     ['information refuses', { '/Home/My/information': { status: 0, msg: 'No' } }],
     [
@@ -364,5 +384,150 @@ describe('entries', () => {
     home.state.index_image_url = '/pages/store/contact_us';
     home.openIndexImage();
     expect(nav.log).toEqual(['push /pages/store/contact_us']);
+  });
+});
+
+describe('without any reply from the service', () => {
+  const PAIRED = {
+    ...PLANS[0],
+    is_scooter: 1,
+    ble_id: 'BIKE-1',
+    ble_info: '{"deviceId":"BIKE-1"}',
+  };
+  const drop = () => new Error('no network');
+
+  it.each([
+    ['the version check', {}, 'unreachable' as const],
+    ['the information', { '/Home/My/information': drop() }, 'go-on' as const],
+    [
+      'the store list',
+      {
+        '/Home/My/information': { status: 1, info: { user_info: { bind_city: '' } } },
+        '/Home/App/store_list': drop(),
+      },
+      'go-on' as const,
+    ],
+    [
+      'the plan list',
+      { '/Home/My/information': RIDER, '/Home/My/contract': drop() },
+      'go-on' as const,
+    ],
+  ])(
+    'no reply to %s shows the kept plans, offline, and links their bike',
+    async (_n, answers, version) => {
+      keepPlans([PAIRED, PLANS[1]!]);
+      const { home, linked, paths } = setup(answers, { version, positions: [true] });
+      home.show();
+      expect(home.state.showLoading).toBe(true);
+      await settle();
+      expect(home.state).toMatchObject({ offline: true, showLoading: false });
+      expect(home.state.plan_list.map((p) => p.car_number)).toEqual(['RB-1024', 'RB-2048']);
+      expect(linked).toEqual([
+        expect.objectContaining({ ble_id: 'BIKE-1', ble_info: PAIRED.ble_info }),
+      ]);
+      // Nothing that asks the service runs on its own while offline.
+      await vi.advanceTimersByTimeAsync(20000);
+      expect(home.polling()).toBe(false);
+      expect(paths()).not.toContain('/Home/Index/getElectricity');
+    },
+  );
+
+  it.each([
+    [
+      'the information refuses',
+      { '/Home/My/information': { status: 0, msg: 'No' } },
+      'go-on',
+      true,
+    ],
+    ['the session has ended', { '/Home/My/information': { status: -1 } }, 'go-on', true],
+    [
+      'the information answers HTTP 500',
+      { '/Home/My/information': () => new Response('', { status: 500 }) },
+      'go-on',
+      true,
+    ],
+    ['a newer version is out', {}, 'newer', false],
+    ['the version check fails with an HTTP error', {}, 'no-reply', true],
+  ] as const)(
+    'when %s, the sequence behaves as it always did',
+    async (_n, answers, version, overlay) => {
+      keepPlans([PAIRED]);
+      const { home, linked, nav } = setup(answers, { version });
+      home.show();
+      await settle();
+      expect(home.state).toMatchObject({ offline: false, showLoading: overlay, plan_list: [] });
+      expect(linked).toEqual([]);
+      if (_n === 'the session has ended') {
+        expect(nav.top()?.path).toBe('/pages/my/login');
+        expect(getItem('plan_cache')).toBe('');
+      }
+    },
+  );
+
+  it('once the service asked for an update in this run, a later start without a reply shows nothing kept', async () => {
+    keepPlans([PAIRED]);
+    let version: VersionOutcome = 'newer';
+    const { home, linked } = setup({}, { version: () => version });
+    home.show();
+    await settle();
+    home.hide();
+    version = 'unreachable';
+    home.show();
+    await settle();
+    expect(home.state).toMatchObject({ offline: false, plan_list: [] });
+    expect(linked).toEqual([]);
+  });
+
+  it('a pull or the online event tries the whole sequence again; an answer ends offline and polls again', async () => {
+    keepPlans([PAIRED]);
+    let reachable = false;
+    const gate = (answer: unknown) => () => (reachable ? answer : drop());
+    const { home, goOnline, paths, endRefresh } = setup({
+      '/Home/My/information': gate(RIDER),
+      '/Home/My/contract': gate(contract(PLANS)),
+      '/Home/App/banner': gate({ status: 0 }),
+    });
+    home.show();
+    await settle();
+    expect(home.state.offline).toBe(true);
+
+    goOnline();
+    // The written sequence, its overlay included, is tried again; still no reply: offline again.
+    expect(home.state.showLoading).toBe(true);
+    await settle();
+    expect(home.state).toMatchObject({ offline: true, showLoading: false });
+
+    reachable = true;
+    expect(home.refresh()).toBe(true);
+    await settle();
+    expect(home.state.offline).toBe(false);
+    expect(paths().slice(-4)).toEqual([
+      '/Home/My/information',
+      '/Home/App/banner',
+      '/Home/My/contract',
+      '/Home/Index/getElectricity',
+    ]);
+    expect(home.state.plan_list.map((p) => p.id)).toEqual([1, 4]);
+    expect(home.polling()).toBe(true);
+    expect(endRefresh).toHaveBeenCalled();
+    // The list just loaded is the one kept for the next start without a network.
+    expect(cachedPlans().map((p) => p.id)).toEqual([1, 4]);
+  });
+
+  it('a loaded list that loses the service on a pull stays as it is, marked offline', async () => {
+    let reachable = true;
+    const { home } = setup({
+      '/Home/My/information': RIDER,
+      '/Home/My/contract': () => (reachable ? contract([PAIRED]) : drop()),
+    });
+    home.show();
+    await settle();
+    reachable = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    home.refresh();
+    await settle();
+    expect(home.state.offline).toBe(true);
+    expect(home.state.plan_list).toEqual([PAIRED]);
+    expect(home.polling()).toBe(false);
   });
 });

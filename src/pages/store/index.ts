@@ -1,11 +1,13 @@
 // The home screen's behaviour: the load sequence that runs each time it comes to the top, the
 // battery poll while it is on top, pull-to-refresh, and the handlers of its entries and pop-ups.
+// When the service cannot be reached at all, the last plan list stands in, so the bike still links.
 import { reactive, ref } from 'vue';
-import { api, isOk } from '@/core/api';
+import { api, isOk, isUnreachable } from '@/core/api';
 import { openChat } from '@/core/chat';
 import type { BannerRecord, PlanRecord } from '@/core/endpoints';
 import { asRecord, asText, getCurrentDate, isRecord, recordsOf, same } from '@/core/format';
 import { openOnTop, openServerPath, replace } from '@/core/nav';
+import { cachedPlans, keepPlans } from '@/core/plan-cache';
 import { getItem, getText, removeItem, setItem } from '@/core/store';
 import { ui } from '@/core/ui';
 import { pathSegment } from '@/core/web-address';
@@ -43,7 +45,14 @@ export function bannerShows(banner: BannerRecord, stored: unknown, today: string
 /** Plans that can be drawn: anything in the list that is not a record is dropped. */
 const planList = (value: unknown) => recordsOf<PlanRecord>(value);
 
-export type VersionOutcome = 'newer' | 'go-on' | 'no-reply';
+export type VersionOutcome = 'newer' | 'go-on' | 'no-reply' | 'unreachable';
+
+/** What a tap on an entry that needs the service says while the service cannot be reached. */
+export const NEEDS_CONNECTION = 'This needs a connection. Please try again when you are online.';
+
+// A step's failure that no reply explains: the service was never reached.
+const UNREACHABLE = Symbol('unreachable');
+type Unreachable = typeof UNREACHABLE;
 
 export interface HomeDeps {
   /** The app update check; anything but 'go-on' ends the load sequence. */
@@ -72,12 +81,19 @@ export function createHome(deps: HomeDeps) {
     index_image_url: DEFAULT_IMAGE_PATH,
     showSubscription: false,
     mode: '',
+    /** No reply came at all: the kept plan list is on view under the "Offline" strip. */
+    offline: false,
   });
 
   let timerId: ReturnType<typeof setInterval> | undefined;
   let refreshing = false;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
   let alive = true;
+  // The plan list on view came from the service in this run (not from the kept list).
+  let loadedLive = false;
+  // Once the service has asked for an update in this run, nothing kept is shown in its place.
+  let newerSeen = false;
+  let stopOnline: (() => void) | undefined;
   // Also tells the plan card whether its animations are worth drawing.
   const onTop = ref(false);
 
@@ -85,6 +101,7 @@ export function createHome(deps: HomeDeps) {
     state.telephone = getText('telephone');
     state.mode = settings.apiOrigin;
     refreshing = false;
+    stopOnline = platform().shell.onOnline(online);
   }
 
   function show(): void {
@@ -99,6 +116,8 @@ export function createHome(deps: HomeDeps) {
 
   function unload(): void {
     alive = false;
+    stopOnline?.();
+    stopOnline = undefined;
     hide();
     if (refreshTimer !== undefined) clearTimeout(refreshTimer);
     refreshTimer = undefined;
@@ -107,15 +126,50 @@ export function createHome(deps: HomeDeps) {
   async function loadSequence(): Promise<void> {
     if (state.showcontent === 0) state.showLoading = true;
     const version = await deps.versionCheck();
-    if (version === 'newer') state.showLoading = false;
-    if (version !== 'go-on' || !alive) return;
+    if (!alive) return;
+    if (version === 'unreachable') return goOffline();
+    if (version === 'newer') {
+      newerSeen = true;
+      state.showLoading = false;
+    }
+    if (version !== 'go-on') return answeredNothing();
     await storeStep();
+  }
+
+  /** Nothing of the sequence answered: the kept plans stand in and the bike links from them. */
+  function goOffline(): void {
+    if (!alive || newerSeen) return;
+    stopPoll();
+    state.offline = true;
+    state.showLoading = false;
+    if (!loadedLive) {
+      state.plan_list = cachedPlans();
+      if (state.current_index >= state.plan_list.length) state.current_index = 0;
+      state.current_plan = state.plan_list[state.current_index] ?? emptyPlan();
+    }
+    deps.bluetoothStep?.(state.current_plan);
+    deps.endRefresh?.();
+  }
+
+  /** The service answered, so the written sequence is in charge again. */
+  function answered(): void {
+    state.offline = false;
+  }
+
+  /** The service answered and the sequence ends without a plan list: a kept one leaves the screen. */
+  function answeredNothing(): void {
+    const wasOffline = state.offline;
+    answered();
+    if (!wasOffline || loadedLive) return;
+    state.plan_list = [];
+    state.current_plan = emptyPlan();
   }
 
   /** The rider's store; with none on file it is found from the phone's position. */
   async function storeStep(): Promise<void> {
     let city = await information();
-    if (city === undefined) return;
+    if (city === UNREACHABLE) return goOffline();
+    if (city === undefined) return answeredNothing();
     while (city === '') {
       let position;
       try {
@@ -129,12 +183,17 @@ export function createHome(deps: HomeDeps) {
         });
         if (!alive) return;
         city = await information();
-        if (city === undefined) return;
+        if (city === UNREACHABLE) return goOffline();
+        if (city === undefined) return answeredNothing();
         continue;
       }
-      if (!alive || !(await storeList(position.lng, position.lat))) return;
+      if (!alive) return;
+      const listed = await storeList(position.lng, position.lat);
+      if (listed === UNREACHABLE) return goOffline();
+      if (!listed) return answeredNothing();
       const bound = await information();
-      if (bound === undefined) return;
+      if (bound === UNREACHABLE) return goOffline();
+      if (bound === undefined) return answeredNothing();
       // The service has chosen a store by now; the screen goes on with what it says.
       city = bound;
       break;
@@ -145,10 +204,11 @@ export function createHome(deps: HomeDeps) {
     planListLoad();
   }
 
-  /** The rider's store city, '' without one, undefined when the service did not answer. */
-  async function information(): Promise<string | undefined> {
+  /** The rider's store city, '' without one, undefined when the service refused. */
+  async function information(): Promise<string | undefined | Unreachable> {
     try {
       const reply = await api.get('/Home/My/information', {}, { loading: 0 });
+      answered();
       if (!isOk(reply)) return undefined;
       const info = asRecord(reply.info);
       // Written at every answer: a rider or city without a store must not keep the one before.
@@ -158,16 +218,16 @@ export function createHome(deps: HomeDeps) {
         removeItem('store');
       }
       return asText(asRecord(info.user_info).bind_city);
-    } catch {
-      return undefined;
+    } catch (error) {
+      return isUnreachable(error) ? UNREACHABLE : undefined;
     }
   }
 
-  async function storeList(lng: number, lat: number): Promise<boolean> {
+  async function storeList(lng: number, lat: number): Promise<boolean | Unreachable> {
     try {
       return isOk(await api.get('/Home/App/store_list', { lng, lat }, { loading: 0 }));
-    } catch {
-      return false;
+    } catch (error) {
+      return isUnreachable(error) ? UNREACHABLE : false;
     }
   }
 
@@ -193,8 +253,12 @@ export function createHome(deps: HomeDeps) {
       .get('/Home/My/contract', {}, { loading: 0 })
       .then((reply) => {
         ui.loading.hide();
-        if (!isOk(reply) || !alive) return;
+        if (!alive) return;
+        if (!isOk(reply)) return answeredNothing();
+        answered();
+        loadedLive = true;
         state.plan_list = planList(asRecord(reply.info).list);
+        keepPlans(state.plan_list);
         // Fewer plans than before: the first one takes the place of the one that went.
         if (state.current_index >= state.plan_list.length) state.current_index = 0;
         state.current_plan = state.plan_list[state.current_index] ?? emptyPlan();
@@ -202,7 +266,9 @@ export function createHome(deps: HomeDeps) {
         batteryPoll();
         deps.endRefresh?.();
       })
-      .catch(() => {});
+      .catch((error: unknown) => {
+        if (isUnreachable(error)) goOffline();
+      });
     if (getItem('show_img') === true) indexImage();
     state.showcontent = 1;
     state.showLoading = false;
@@ -255,12 +321,24 @@ export function createHome(deps: HomeDeps) {
   function refresh(): boolean {
     if (refreshing) return false;
     refreshing = true;
-    planListLoad();
+    // Offline, a pull is the rider asking to try the service again: the whole sequence runs.
+    if (state.offline) void loadSequence();
+    else planListLoad();
     refreshTimer = setTimeout(() => {
       refreshing = false;
       refreshTimer = undefined;
     }, REFRESH_GUARD_MS);
     return true;
+  }
+
+  /** The phone has a network again: a home on top that is offline tries the service at once. */
+  function online(): void {
+    if (alive && onTop.value && state.offline) void loadSequence();
+  }
+
+  /** A pairing made since the last load is kept with the plans, for a start without a network. */
+  function keepPairing(): void {
+    if (loadedLive) keepPlans(state.plan_list);
   }
 
   function changePage(index: number): void {
@@ -348,6 +426,8 @@ export function createHome(deps: HomeDeps) {
     hide,
     unload,
     refresh,
+    online,
+    keepPairing,
     changePage,
     careReminder,
     batteryEntry,

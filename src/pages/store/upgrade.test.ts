@@ -101,7 +101,7 @@ describe('versionCheck', () => {
   it.each([
     ['a body that is no JSON object', () => new Response('<html>oops</html>'), 'go-on'],
     ['an HTTP error', () => new Response('', { status: 500 }), 'no-reply'],
-    ['no connection', () => Promise.reject(new TypeError('failed to fetch')), 'no-reply'],
+    ['no connection', () => Promise.reject(new TypeError('failed to fetch')), 'unreachable'],
   ])('%s → %s', async (_case, reply, expected) => {
     versionReply = reply;
     const { state, versionCheck } = setup();

@@ -1,7 +1,7 @@
 // The home screen's app update: the version check that comes before anything else loads, and the
 // pop-up's actions (verify, download and install a package, or hand the rider to the app store).
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { api, isOk } from '@/core/api';
+import { api, isOk, isUnreachable } from '@/core/api';
 import type { VersionRecord } from '@/core/endpoints';
 import { asRecord, asText, same } from '@/core/format';
 import { verifiedManifest } from '@/core/package-signature';
@@ -21,7 +21,8 @@ export interface UpgradeState {
   versionInfo: VersionRecord;
 }
 
-export type VersionCheck = 'newer' | 'go-on' | 'no-reply';
+/** 'unreachable': no reply at all (no connection, the time-out); 'no-reply': any other failure. */
+export type VersionCheck = 'newer' | 'go-on' | 'no-reply' | 'unreachable';
 
 export interface UpgradeOptions {
   /** The key packages must be signed with; the build's setting when absent. */
@@ -75,8 +76,8 @@ export function createUpgrade(options: UpgradeOptions = {}) {
     let reply: unknown;
     try {
       reply = await api.get('/Home/App/version', {}, { loading: 0 });
-    } catch {
-      return 'no-reply';
+    } catch (error) {
+      return isUnreachable(error) ? 'unreachable' : 'no-reply';
     }
     const envelope = asRecord(reply);
     if (!isOk(envelope)) return 'go-on';

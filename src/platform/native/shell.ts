@@ -1,6 +1,6 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { ShellPort } from '../shell';
+import { windowOnline, type ShellPort } from '../shell';
 
 /** The plugin calls the shell makes; tests pass fakes. */
 export interface ShellPlugins {
@@ -17,6 +17,7 @@ export function nativeShell(
       const handle = app.addListener('appStateChange', ({ isActive }) => listener(isActive));
       return () => void handle.then((h) => h.remove());
     },
+    onOnline: windowOnline,
     takeBackButton() {
       // While anything listens, the plugin hands each press to the page as a `backbutton` event
       // (which Ionic dispatches by priority) instead of stepping back in the web view itself, so
