@@ -107,7 +107,7 @@ describe('format', () => {
     ['-5', '-$5', '-$5.00'],
     [' 19.9 ', '$19.9', '$19.90'],
     [1234.5, '$1234.5', '$1,234.50'],
-  ])('%j: the tile shows %s, a total %s, and they agree', (amount, tile, total) => {
+  ])('%s: the tile shows %s, a total %s, and they agree', (amount, tile, total) => {
     expect(priceAsSent(amount)).toBe(tile);
     expect(shownMoney(amount)).toBe(total);
     expect(dollars(sumCents([amount]))).toBe(total);
