@@ -375,7 +375,7 @@ describe('pages', () => {
       theft(1, mine.sign),
       theft(2, filed.sign),
     ]) {
-      expect(await page(url), url).toEqual([404, true]);
+      expect(await page(url), url).toEqual([200, true]);
     }
   });
 

@@ -273,7 +273,6 @@ test('the appointment record shows the service page of the latest appointment', 
   // Without the rider's signature, or for another rider's appointment, the page knows nothing.
   for (const url of [address, `${SERVICE}/H5/appointment?care_id=10&sign=${latest.sign}`]) {
     const res = await page.request.get(url);
-    expect(res.status(), url).toBe(404);
     expect(await res.text()).toContain('This appointment could not be found.');
   }
 });

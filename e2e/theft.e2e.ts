@@ -116,7 +116,7 @@ test.describe('the theft report', () => {
       const url = new URL(src);
       tamper(url);
       const res = await page.request.get(url.href);
-      expect(res.status()).toBe(404);
+      expect(await res.text()).toContain('No theft report has been filed');
       expect(await res.text()).not.toContain('RB-1024');
     }
   });

@@ -95,14 +95,15 @@ export function registerServicesRoutes(app: FastifyInstance): void {
   );
 
   // The frames carry no session: a page names its record by id and shows it only with the
-  // signature its rider was handed; anyone else, and a wrong id, get the same "not found".
+  // signature its rider was handed; anyone else, and a wrong id, get the same "not found" page
+  // (a plain page: the web view shows it, and an error status would only add a console error).
   app.get('/H5/appointment', async (req, reply) => {
     const id = pageId(req.query, 'care_id');
     const row = id === undefined ? undefined : appointmentWithStore(req.world.db, id);
     if (row && isPageSign(pageSign_(req.query), 'appointment', row.id, row.rider_id)) {
       return sendPage(reply, appointmentPage(row));
     }
-    return sendPage(reply, appointmentNotFoundPage(), 404);
+    return sendPage(reply, appointmentNotFoundPage());
   });
 
   app.get('/H5/report_theft.html', async (req, reply) => {
@@ -114,7 +115,7 @@ export function registerServicesRoutes(app: FastifyInstance): void {
     ) {
       return sendPage(reply, theftReportPage(report));
     }
-    return sendPage(reply, theftReportNotFoundPage(), 404);
+    return sendPage(reply, theftReportNotFoundPage());
   });
 
   app.get(POSTER_PATH, async (_req, reply) =>
