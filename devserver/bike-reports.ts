@@ -88,6 +88,11 @@ export function applyTheftReport(
   return { ok: true, id: Number(lastInsertRowid) };
 }
 
+export function theftReport(db: Db, id: number): TheftReportRow | undefined {
+  return db.prepare('SELECT * FROM theft_reports WHERE id = ?').get(id) as
+    TheftReportRow | undefined;
+}
+
 /** The latest report filed under a plan, for the page the app shows after the report. */
 export function latestTheftReport(db: Db, bookingId: number): TheftReportRow | undefined {
   return db

@@ -5,6 +5,7 @@ import type { CabinetRecord, SlotAssignment, SlotRecord } from '../src/core/endp
 import type { Db } from './db.ts';
 import { absoluteUrl } from './origin.ts';
 import { PICTURE_PATH } from './pictures.ts';
+import { countSwap, swapCheck } from './swaps.ts';
 import type { World } from './worlds.ts';
 
 export const TOKEN_TTL_MS = 5 * 60 * 1000;
@@ -346,6 +347,8 @@ export const REFUSED = {
   otherCabinet: 'This token is for another cabinet',
   otherSlot: 'This token is for another slot',
   otherKind: 'This token is for another kind of door',
+  holdsBattery: 'The rider holds a battery that has not been returned',
+  noSwap: 'The rider’s battery plan allows no swap',
 } as const;
 
 /** `riderId`: whose token it was, when the token is one the service issued. */
@@ -394,20 +397,26 @@ export function openSlot(world: World, command: OpenCommand, riderOfConnection?:
     if (String(row.slot_id) !== command.slot_id) return refuse(REFUSED.otherSlot);
     if (OPEN_TYPE[row.kind] !== command.type) return refuse(REFUSED.otherKind);
 
-    db.prepare('UPDATE slot_tokens SET used = 1 WHERE id = ?').run(row.id);
     const slot = db
       .prepare('SELECT type, bat_power FROM cabinet_slots WHERE cabinet_id = ? AND slot_id = ?')
       .get(row.cabinet_id, row.slot_id) as { type: number; bat_power: number } | undefined;
     if (row.kind === 'bat' && slot && slot.type !== 0) {
+      // Checked again at the door: two tokens issued before either was used must not hand one
+      // rider two batteries, nor more swaps than the plan holds.
+      if (holdsBattery(db, row.rider_id)) return refuse(REFUSED.holdsBattery);
+      if (swapCheck(world, row.rider_id) !== 'ok') return refuse(REFUSED.noSwap);
+      countSwap(db, row.rider_id);
       db.prepare(
         `UPDATE cabinet_slots SET type = 0, chg_time = 0, bat_power = 0
          WHERE cabinet_id = ? AND slot_id = ?`,
       ).run(row.cabinet_id, row.slot_id);
-      db.prepare(
-        `INSERT INTO held_batteries (rider_id, bat_power, since) VALUES (?, ?, ?)
-         ON CONFLICT (rider_id) DO UPDATE SET bat_power = excluded.bat_power, since = excluded.since`,
-      ).run(row.rider_id, slot.bat_power, world.isoNow());
+      db.prepare('INSERT INTO held_batteries (rider_id, bat_power, since) VALUES (?, ?, ?)').run(
+        row.rider_id,
+        slot.bat_power,
+        world.isoNow(),
+      );
     }
+    db.prepare('UPDATE slot_tokens SET used = 1 WHERE id = ?').run(row.id);
     if (row.kind === 'empty' && slot && slot.type === 0) {
       const held = db
         .prepare('SELECT bat_power FROM held_batteries WHERE rider_id = ?')

@@ -209,6 +209,11 @@ describe('bike pairing', () => {
     ['an unknown bike', { device_id: '99999' }, HOME_MSG.notYourDevice],
     ['a device id that is no number', { device_id: '30117 OR 1=1' }, HOME_MSG.notYourDevice],
     ['no device id', {}, HOME_MSG.noDevice],
+    [
+      'a bike paired with another rider’s plan',
+      { device_id: String(SCOOTER?.device_id), ble_id: PAIRED_BIKE.deviceId },
+      HOME_MSG.othersBike,
+    ],
   ])('refuses %s and changes nothing', async (_case, fields, msg) => {
     const pilot = await session('0400000000');
     const rider = await session('0412345678');
@@ -216,7 +221,7 @@ describe('bike pairing', () => {
     const { json } = await post(
       svc.app,
       PATH,
-      { ...fields, ble_id: iosId, ble_info: link },
+      { ble_id: iosId, ble_info: link, ...fields },
       { token: rider },
     );
     expect(json).toEqual({ status: 0, msg });

@@ -17,9 +17,10 @@ const SWANSTON = 'RDC-MEL-001';
 let app: FastifyInstance;
 let url: string;
 let world = 0;
+const worlds = new Worlds();
 
 beforeAll(async () => {
-  app = service({ worlds: new Worlds() });
+  app = service({ worlds });
   await app.listen({ host: '127.0.0.1', port: 0 });
   url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}${RELAY_PATH}`;
 });
@@ -56,6 +57,22 @@ async function freshWorld() {
     ) {
       return (await this.slotRequest(who, device, slot_type, slot_id))
         .info as Required<SlotAssignment>;
+    },
+    /** The swaps on file for the rider with that id. */
+    swapsUsed(riderId: number) {
+      return worlds
+        .get(headers[WORLD_HEADER])
+        .db.prepare('SELECT swaps_used FROM battery_allowances WHERE rider_id = ?')
+        .pluck()
+        .get(riderId);
+    },
+    async scenario(name: string, value: unknown) {
+      await app.inject({
+        method: 'POST',
+        url: '/dev/scenario',
+        headers,
+        payload: { name, value },
+      });
     },
     async advanceClock(advance_ms: number) {
       await app.inject({ method: 'POST', url: '/dev/clock', headers, payload: { advance_ms } });
@@ -159,8 +176,11 @@ describe('open commands', () => {
     expect(await client.say(command(a))).toMatchObject({ status: 1 });
     expect((await w.slots(1))[0]).toEqual({ slot_id: 1, type: 0, chg_time: 0, bat_power: 0 });
     expect(await w.btnType(PILOT)).toBe('return');
-    // The next pick-up goes to the next ready slot.
-    expect((await w.assign(PILOT, 'RDC-MEL-001', 'bat')).slot_id).toBe(2);
+    // The battery in hand goes back before another comes out.
+    expect(await w.slotRequest(PILOT, 'RDC-MEL-001', 'bat')).toEqual({
+      status: 0,
+      msg: CABINET_MSG.returnFirst,
+    });
 
     expect(await client.say(command(a))).toEqual({ status: 0, msg: REFUSED.usedToken });
     const log = await w.commands();
@@ -232,7 +252,7 @@ describe('open commands', () => {
     },
     {
       when: 'the pilot was assigned another slot since',
-      since: (w) => w.assign(PILOT, SWANSTON, 'bat'),
+      since: (w) => w.assign(PILOT, SWANSTON, 'empty'),
       honoured: false,
     },
     {
@@ -332,17 +352,22 @@ describe('open commands', () => {
       expect(await client.say(message), name).toEqual({ status: 0, msg: reason });
     }
     expect(await holding()).toEqual(before);
-    // None of those used the token up.
+    // None of those used the token up; it opens once the battery in hand is back.
+    const back = await w.assign(PILOT, 'RDC-MEL-001', 'empty');
+    expect(await client.say(command(back, 'open_em_door'))).toMatchObject({ status: 1 });
     expect(await client.say(command(bat))).toMatchObject({ status: 1 });
 
-    const late = await w.assign(PILOT, 'RDC-MEL-001', 'bat');
+    const late = await w.assign(PILOT, 'RDC-MEL-001', 'empty');
     await app.inject({
       method: 'POST',
       url: '/dev/clock',
       headers: w.headers,
       payload: { advance_ms: TOKEN_TTL_MS },
     });
-    expect(await client.say(command(late))).toEqual({ status: 0, msg: REFUSED.expiredToken });
+    expect(await client.say(command(late, 'open_em_door'))).toEqual({
+      status: 0,
+      msg: REFUSED.expiredToken,
+    });
     expect((await other.commands()).length).toBe(0);
   });
 
@@ -445,10 +470,68 @@ describe('slot assignment', () => {
 
   it('keeps a slot another rider holds a live token for', async () => {
     const w = await freshWorld();
+    await w.scenario('battery', 'allowed');
     const first = await w.assign(PILOT, 'RDC&MEL=004', 'bat');
     expect(first.slot_id).toBe(1);
     expect(await w.assign(RIDER, 'RDC&MEL=004', 'bat')).toEqual({});
     // The same rider asking again gets the same slot.
     expect((await w.assign(PILOT, 'RDC&MEL=004', 'bat')).slot_id).toBe(1);
+  });
+
+  it.each([
+    ['a rider without a battery plan', RIDER, 'bat', undefined, CABINET_MSG.noPlan],
+    ['a plan with no swap left', PILOT, 'bat', 'limit_reached', CABINET_MSG.limitReached],
+    ['a rider holding a battery', RETURNING, 'bat', undefined, CABINET_MSG.returnFirst],
+    ['a return without a battery', PILOT, 'empty', undefined, CABINET_MSG.nothingToReturn],
+  ] as const)('refuses %s a first open', async (_name, who, kind, battery, msg) => {
+    const w = await freshWorld();
+    if (battery) await w.scenario('battery', battery);
+    expect(await w.slotRequest(who, SWANSTON, kind)).toEqual({ status: 0, msg });
+  });
+
+  it('a return needs no plan; each pick-up uses one swap, and the last one closes the door', async () => {
+    const w = await freshWorld();
+    const returner = await connect(w.headers);
+    const back = await w.assign(RETURNING, SWANSTON, 'empty');
+    expect(await returner.say(command(back, 'open_em_door'))).toMatchObject({ status: 1 });
+
+    const pilot = await connect(w.headers);
+    expect(w.swapsUsed(3)).toBe(4);
+    const taken = await w.assign(PILOT, SWANSTON, 'bat');
+    expect(await pilot.say(command(taken))).toMatchObject({ status: 1 });
+    expect(w.swapsUsed(3)).toBe(5);
+    // The door opening again on the emptied slot is the same swap.
+    expect(
+      await pilot.say(command(await w.assign(PILOT, SWANSTON, 'bat', taken.slot_id))),
+    ).toMatchObject({ status: 1 });
+    expect(w.swapsUsed(3)).toBe(5);
+
+    worlds
+      .get(w.headers[WORLD_HEADER])
+      .db.prepare('UPDATE battery_allowances SET swaps_used = 10')
+      .run();
+    const home = await get(app, '/Home/Battery/canUse', {}, await w.as(PILOT));
+    expect(home.json.data).toEqual({ type: 'limit_reached' });
+    const returned = await w.assign(PILOT, SWANSTON, 'empty');
+    expect(await pilot.say(command(returned, 'open_em_door'))).toMatchObject({ status: 1 });
+    expect(await w.slotRequest(PILOT, SWANSTON, 'bat')).toEqual({
+      status: 0,
+      msg: CABINET_MSG.limitReached,
+    });
+    pilot.ws.close();
+    returner.ws.close();
+  });
+
+  it('two tokens issued before either is used hand the rider one battery, not two', async () => {
+    const w = await freshWorld();
+    const client = await connect(w.headers);
+    const here = await w.assign(PILOT, SWANSTON, 'bat');
+    const there = await w.assign(PILOT, 'RDC&MEL=004', 'bat');
+    expect(await client.say(command(here))).toMatchObject({ status: 1 });
+    const southbank = (await w.slots(4)).map((s) => s.type);
+    expect(await client.say(command(there))).toEqual({ status: 0, msg: REFUSED.holdsBattery });
+    expect((await w.slots(4)).map((s) => s.type)).toEqual(southbank);
+    expect(w.swapsUsed(3)).toBe(5);
+    client.ws.close();
   });
 });

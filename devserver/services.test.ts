@@ -266,17 +266,22 @@ describe('theft report', () => {
     des: 'Locked outside the library.',
   };
   const report = (who: string, record: unknown) => send(who, '/Home/App/report_theft', record);
-  const reportPage = async (bookingId: string) =>
+  const reportPage = async (bookingId: string, sign = '') =>
     (
       await svc.app.inject({
-        url: `/H5/report_theft.html?booking_id=${encodeURIComponent(bookingId)}`,
+        url: `/H5/report_theft.html?booking_id=${encodeURIComponent(bookingId)}&sign=${sign}`,
       })
     ).body;
 
   it('stores a report without a location and shows it on the plan’s page', async () => {
     expect(await reportPage('1')).toContain('No theft report has been filed');
-    expect(await report(RIDER, REPORT)).toEqual({ status: 1, msg: SERVICE_MSG.reported });
-    const body = await reportPage('1');
+    const filed = await report(RIDER, REPORT);
+    expect(filed).toEqual({
+      status: 1,
+      msg: SERVICE_MSG.reported,
+      info: { sign: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    const body = await reportPage('1', filed.info.sign);
     for (const shown of [
       'RB-1024',
       '23/12/2026 18:40',
@@ -290,9 +295,9 @@ describe('theft report', () => {
 
   it('files a rent-to-own bike under the plan the form was opened with', async () => {
     const record = { ...REPORT, device_id: 30244, device_title: 'RB-2048', address: 'Swan St,' };
-    expect(await report(RIDER, record)).toMatchObject({ status: 1 });
-    expect(await reportPage('1')).toContain('RB-2048');
-    expect(await reportPage('4')).toContain('No theft report has been filed');
+    const { info } = await report(RIDER, record);
+    expect(await reportPage('1', info.sign)).toContain('RB-2048');
+    expect(await reportPage('4', info.sign)).toContain('No theft report has been filed');
   });
 
   it.each<[string, string, unknown]>([
@@ -310,9 +315,16 @@ describe('theft report', () => {
 
 describe('pages', () => {
   const HOSTILE = '<script>alert(1)</script>"\'>';
+  const REPORT_FOR_PAGE = {
+    device_id: 30117,
+    booking_id: 1,
+    last_seen: 'yesterday',
+    awareness_of_loss: 'today',
+    des: 'Gone from the rack.',
+  };
 
   it('escapes what riders wrote on the theft report page', async () => {
-    await send(RIDER, '/Home/App/report_theft', {
+    const { info } = await send(RIDER, '/Home/App/report_theft', {
       device_id: 30117,
       booking_id: 1,
       address: HOSTILE,
@@ -320,20 +332,50 @@ describe('pages', () => {
       awareness_of_loss: 'now',
       des: HOSTILE,
     });
-    const body = (await svc.app.inject({ url: '/H5/report_theft.html?booking_id=1' })).body;
+    const body = (
+      await svc.app.inject({ url: `/H5/report_theft.html?booking_id=1&sign=${info.sign}` })
+    ).body;
     expect(body).not.toContain('<script>alert');
     expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;&#39;&gt;');
   });
 
   it('shows an appointment by id, escaped, and says so for an unknown one', async () => {
     svc.db.prepare('UPDATE appointments SET book_time = ? WHERE id = 12').run(HOSTILE);
-    const body = (await svc.app.inject({ url: '/H5/appointment?care_id=12' })).body;
+    const { info } = await read(PILOT, '/Home/My/appointment_record');
+    expect(info.id).toBe(12);
+    const body = (await svc.app.inject({ url: `/H5/appointment?care_id=12&sign=${info.sign}` }))
+      .body;
     expect(body).toContain('RB-5120');
     expect(body).toContain('Ridora Melbourne CBD');
     expect(body).not.toContain('<script>alert');
     for (const id of ['999', '', '12abc', '-1']) {
       const res = await svc.app.inject({ url: `/H5/appointment?care_id=${id}` });
       expect(res.body).toContain('could not be found');
+    }
+  });
+
+  it('shows a record only to the rider it was signed for: anyone else gets "not found"', async () => {
+    const mine = (await read(PILOT, '/Home/My/appointment_record')).info;
+    const theirs = (await read(RIDER, '/Home/My/appointment_record')).info;
+    const { info: filed } = await send(RIDER, '/Home/App/report_theft', REPORT_FOR_PAGE);
+    const page = async (url: string) => {
+      const res = await svc.app.inject({ url });
+      return [res.statusCode, /could not be found|No theft report/.test(res.body)];
+    };
+    const care = (id: unknown, sign = '') => `/H5/appointment?care_id=${id}&sign=${sign}`;
+    const theft = (id: unknown, sign = '') => `/H5/report_theft.html?booking_id=${id}&sign=${sign}`;
+    expect(await page(care(mine.id, mine.sign))).toEqual([200, false]);
+    expect(await page(theft(1, filed.sign))).toEqual([200, false]);
+    for (const url of [
+      care(mine.id),
+      care(mine.id, theirs.sign),
+      care(theirs.id, mine.sign),
+      care(mine.id, 'f'.repeat(64)),
+      theft(1),
+      theft(1, mine.sign),
+      theft(2, filed.sign),
+    ]) {
+      expect(await page(url), url).toEqual([200, true]);
     }
   });
 

@@ -260,14 +260,21 @@ test('the appointment record shows the service page of the latest appointment', 
   signedIn,
 }) => {
   const { token } = await signedIn(PILOT);
-  const latest = (await dev.call<Info<{ id: number }>>('/Home/My/appointment_record', token)).info!;
+  const latest = (
+    await dev.call<Info<{ id: number; sign: string }>>('/Home/My/appointment_record', token)
+  ).info!;
   await page.goto('/pages/store/appointment_record');
   const frame = screen(page).locator('iframe.web-frame');
-  await expect(frame).toHaveAttribute(
-    'src',
-    `${SERVICE}/H5/appointment?care_id=${encodeURIComponent(String(latest.id))}`,
-  );
+  const address = `${SERVICE}/H5/appointment?care_id=${encodeURIComponent(String(latest.id))}`;
+  await expect(frame).toHaveAttribute('src', `${address}&sign=${latest.sign}`);
   await expect(screen(page).locator('ion-title')).toHaveText('Appointment Record');
+  await expect(frame.contentFrame().locator('body')).toContainText('RB-');
+
+  // Without the rider's signature, or for another rider's appointment, the page knows nothing.
+  for (const url of [address, `${SERVICE}/H5/appointment?care_id=10&sign=${latest.sign}`]) {
+    const res = await page.request.get(url);
+    expect(await res.text()).toContain('This appointment could not be found.');
+  }
 });
 
 test('without an appointment on record the screen stays blank', async ({ page, dev, signedIn }) => {

@@ -30,6 +30,7 @@ declare global {
 
 const PILOT = '0400000000';
 const RETURNER = '0422222222';
+const NO_PLAN = '0412345678';
 const CABINET_PATH = '/Home/Socket/current';
 const SWANSTON = 'RDC-MEL-001';
 
@@ -235,6 +236,46 @@ test.describe('the cabinet in front of the rider', () => {
     await expect(cabinet.button).toBeHidden();
     expect(await calls(dev, 'battery_slot_info')).toHaveLength(1);
     expect(await dev.relayCommands()).toEqual([]);
+  });
+
+  test('a rider without a battery plan gets no slot: the service’s refusal, then status 10; no command', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(NO_PLAN);
+    const cabinet = await openCabinet(page);
+    await cabinet.button.click();
+    await expect(cabinet.title).toHaveText('NO BATTERY AVAILABLE');
+    expect((await seen(page)).toasts).toContain('You have no battery plan that allows a swap');
+    await cabinet.popup.getByRole('button', { name: 'Re-open Slot' }).click();
+    await expectCalls(dev, 'battery_slot_info', 2);
+    await expect(cabinet.title).toHaveText('NO BATTERY AVAILABLE');
+    expect(await dev.relayCommands()).toEqual([]);
+  });
+
+  test('a rider holding a battery is offered only a return, also after a pick-up', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(PILOT);
+    const cabinet = await openCabinet(page);
+    await cabinet.button.click();
+    await expect(cabinet.title).toHaveText(/^Slot \d+ OPENING$/);
+    expect((await onlyCommand(dev)).accepted).toBe(true);
+
+    await openCabinet(page, 'Return Battery');
+    // A pick-up asked for anyway, as a tampered app would, gets no slot.
+    const query = new URLSearchParams({
+      type: 'battery_slot_info',
+      slot_type: 'bat',
+      device: SWANSTON,
+    });
+    expect(await dev.call(`${CABINET_PATH}?${query}`, token)).toEqual({
+      status: 0,
+      msg: 'Please return your battery before you pick up another',
+    });
   });
 
   test('the countdown shows 59s first, turns to 300 on its 59th tick, never 0; re-open asks for the same slot', async ({

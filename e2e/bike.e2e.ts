@@ -110,7 +110,13 @@ test.describe('the bike link', () => {
       await page.clock.resume();
       expect(await seriousViolations(page)).toEqual([]);
       await holdClock(page);
-      const shownId = (await area.locator('.device-id').textContent()) ?? '';
+      // The paired rider's bike is theirs: wait for one nobody has paired.
+      const listed = () => area.locator('.device-id').textContent();
+      await runUntil(page, 'an unpaired bike listed', async () => {
+        const id = await listed();
+        return !!id && id !== BIKE;
+      });
+      const shownId = (await listed()) ?? '';
       const shown = SIM_DEVICES.find((d) => d.deviceId === shownId)!;
       await expect(area.locator('.device-name')).toHaveText(shown.name);
 
@@ -352,6 +358,38 @@ test.describe('the bike link', () => {
         pendingReplies: 0,
       });
   });
+});
+
+test('pairing a bike already on another rider’s plan shows the service’s message and stores nothing', async ({
+  page,
+  dev,
+  signedIn,
+}) => {
+  await page.clock.install();
+  await signedIn(RIDER);
+  const home = await goHome(page);
+  const area = home.locator('.bluetooth-area');
+  await expect.poll(() => activity(page).then((a) => a.discovering)).toBe(true);
+  await holdClock(page);
+  await runUntil(
+    page,
+    'the paired rider’s bike listed',
+    async () => {
+      return (await area.locator('.device-id').textContent()) === BIKE;
+    },
+    50,
+  );
+  await area.getByRole('button', { name: 'CONNECT' }).click();
+  await runUntil(page, 'the pairing posted', async () => (await dev.requests(PAIRING)).length > 0);
+  await page.clock.resume();
+  await expect
+    .poll(async () => (await seen(page)).toasts)
+    .toContain('This bike is paired with another rider’s plan');
+  expect((await dev.request(PAIRING)).body!.ble_id).toBe(BIKE);
+  const plan = await contractPlan(dev, RIDER);
+  expect([String(plan.ble_id), plan.ble_info]).toEqual(['0', '']);
+  // The owner's link is untouched.
+  expect((await contractPlan(dev, PAIRED_RIDER_TELEPHONE)).ble_id).toBe(BIKE);
 });
 
 const linkUp = async (page: Page) =>

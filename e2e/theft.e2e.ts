@@ -98,6 +98,29 @@ async function expectResult(page: Page, bookingId: string, ...texts: string[]) {
 }
 
 test.describe('the theft report', () => {
+  test('the report’s page opens only through the address the report’s reply signed: else "not found"', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn(RIDER);
+    const form = await openForm(page);
+    await fill(form);
+    await form.submit.tap();
+    await expectResult(page, '1', 'RB-1024');
+    const src = new URL((await screen(page).locator('iframe').getAttribute('src'))!);
+    expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{64}$/);
+    for (const tamper of [
+      (url: URL) => url.searchParams.delete('sign'),
+      (url: URL) => url.searchParams.set('booking_id', '5'),
+    ]) {
+      const url = new URL(src);
+      tamper(url);
+      const res = await page.request.get(url.href);
+      expect(await res.text()).toContain('No theft report has been filed');
+      expect(await res.text()).not.toContain('RB-1024');
+    }
+  });
+
   test(
     'from the side menu: the power-off after its countdown, then a report without a location',
     { tag: '@landscape' },

@@ -15,12 +15,18 @@ import { cabinetMapPage } from '../pages/cabinet-map.ts';
 import { sendPage } from '../pages/page.ts';
 import { wireId } from '../plans.ts';
 import type { Relay } from '../relay.ts';
+import type { World } from '../worlds.ts';
+import { swapCheck } from '../swaps.ts';
 
 export const CABINET_MSG = {
   notFound: 'Cabinet not found',
   unknownType: 'Unknown request type',
   unknownSlotType: 'Unknown slot type',
   notAssigned: 'This slot was not assigned to you',
+  noPlan: 'You have no battery plan that allows a swap',
+  limitReached: 'You have used every swap of your battery plan',
+  returnFirst: 'Please return your battery before you pick up another',
+  nothingToReturn: 'You have no battery to return',
 } as const;
 
 export const CABINET_MAP_PATH = '/Socket/Index/index';
@@ -31,6 +37,21 @@ const SLOT_KINDS: readonly SlotKind[] = ['bat', 'empty'];
 function given(params: Params, key: string): string {
   const v = params[key];
   return typeof v === 'string' ? v : '';
+}
+
+/**
+ * Why the rider may not be given a door of `kind`: a battery in hand goes back before another
+ * comes out, and a pick-up needs a plan with a swap left. A return needs no plan: the service
+ * wants its battery back whatever became of the rider's plan.
+ */
+function firstOpenRefusal(world: World, riderId: number, kind: SlotKind): string | undefined {
+  const holding = holdsBattery(world.db, riderId);
+  if (kind === 'empty') return holding ? undefined : CABINET_MSG.nothingToReturn;
+  if (holding) return CABINET_MSG.returnFirst;
+  const check = swapCheck(world, riderId);
+  if (check === 'no_plan') return CABINET_MSG.noPlan;
+  if (check === 'limit_reached') return CABINET_MSG.limitReached;
+  return undefined;
 }
 
 export function registerCabinetRoutes(app: FastifyInstance): void {
@@ -59,6 +80,11 @@ export function registerCabinetRoutes(app: FastifyInstance): void {
     if (!SLOT_KINDS.includes(kind)) return fail(CABINET_MSG.unknownSlotType);
     const rawSlot = text(params, 'slot_id');
     const reopen = rawSlot === '' ? undefined : (wireId(rawSlot) ?? -1);
+    // A re-open is the same swap tried again, so only a first open asks what the rider may do.
+    if (reopen === undefined) {
+      const refusal = firstOpenRefusal(world, rider.id, kind);
+      if (refusal) return fail(refusal);
+    }
     const assignment = assignSlot(world, rider.id, cabinet, kind, reopen);
     if (assignment.kind === 'not_assigned') return fail(CABINET_MSG.notAssigned);
     // No suitable slot: an empty record, which the screen reads as "none available".

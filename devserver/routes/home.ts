@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Loose } from '../../src/core/endpoints.ts';
+import type { Db } from '../db.ts';
 import { fail, guardedRoute, ok, text, type Params } from '../envelope.ts';
 import { absoluteUrl, serviceOrigin } from '../origin.ts';
 import { BANNER_PICTURE, INDEX_PICTURE } from '../pictures.ts';
@@ -11,6 +12,7 @@ export const HOME_MSG = {
   notYourDevice: 'This bike is not one of yours',
   noDevice: 'Choose a bike first',
   paired: 'Success',
+  othersBike: 'This bike is paired with another rider’s plan',
   noGps: 'This bike has no GPS unit, so its battery level cannot be read',
 } as const;
 
@@ -26,6 +28,14 @@ const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' 
 
 // Untrimmed: the link record goes back to the app exactly as it came.
 const verbatim = (params: Params, key: string): string => textOr(params[key], '');
+
+function pairedElsewhere(db: Db, riderId: number, bleId: string): boolean {
+  if (bleId.trim() === '' || bleId.trim() === '0') return false;
+  return (
+    db.prepare('SELECT 1 FROM plans WHERE ble_id = ? AND rider_id <> ?').get(bleId, riderId) !==
+    undefined
+  );
+}
 
 export function registerHomeRoutes(app: FastifyInstance): void {
   // request_type 2: only the plans with a bike, for the bike pickers of the service forms.
@@ -79,8 +89,11 @@ export function registerHomeRoutes(app: FastifyInstance): void {
     const deviceId = wireId(raw);
     const plan = deviceId === undefined ? undefined : planOfDevice(world.db, rider.id, deviceId);
     if (!plan) return fail(HOME_MSG.notYourDevice);
+    const bleId = verbatim(params, 'ble_id');
+    // One bike answers one rider's phone: a bike already on someone else's plan is theirs.
+    if (pairedElsewhere(world.db, rider.id, bleId)) return fail(HOME_MSG.othersBike);
     updatePlan(world.db, plan.id, {
-      ble_id: verbatim(params, 'ble_id'),
+      ble_id: bleId,
       ble_info: verbatim(params, 'ble_info'),
     });
     return ok(HOME_MSG.paired);

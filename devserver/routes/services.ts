@@ -6,11 +6,12 @@ import {
   latestAppointment,
   pendingAppointment,
 } from '../appointments.ts';
-import { applyReturn, applyTheftReport, latestTheftReport } from '../bike-reports.ts';
+import { applyReturn, applyTheftReport, latestTheftReport, theftReport } from '../bike-reports.ts';
 import { coverOf } from '../cover.ts';
 import type { Db } from '../db.ts';
 import { collectParams, fail, guardedRoute, ok, text, type ApiContext } from '../envelope.ts';
 import { appointmentNotFoundPage, appointmentPage } from '../pages/appointment.ts';
+import { isPageSign, pageSign } from '../page-sign.ts';
 import { sendPage } from '../pages/page.ts';
 import { theftReportNotFoundPage, theftReportPage } from '../pages/theft-report.ts';
 import { wireId } from '../plans.ts';
@@ -41,6 +42,8 @@ const pageId = (query: unknown, key: string) => {
   return id ? id : undefined;
 };
 
+const pageSign_ = (query: unknown) => text(collectParams(query, undefined), 'sign');
+
 export function registerServicesRoutes(app: FastifyInstance): void {
   // No pending appointment is a plain success without `info`.
   guardedRoute(app, 'GET', '/Home/My/service_apply', ({ world, rider }) => {
@@ -67,33 +70,52 @@ export function registerServicesRoutes(app: FastifyInstance): void {
 
   guardedRoute(app, 'GET', '/Home/My/appointment_record', ({ world, rider }) => {
     const row = latestAppointment(world.db, rider.id);
-    return row ? ok('', { info: appointmentRecord(row) }) : ok('');
+    if (!row) return ok('');
+    return ok('', {
+      info: { ...appointmentRecord(row), sign: pageSign('appointment', row.id, rider.id) },
+    });
   });
 
   guardedRoute(app, 'POST', '/Home/App/return_supply', submit(applyReturn, SERVICE_MSG.submitted));
 
-  guardedRoute(
-    app,
-    'POST',
-    '/Home/App/report_theft',
-    submit(applyTheftReport, SERVICE_MSG.reported),
-  );
+  // The reply signs the plan's report page for the rider who filed it.
+  guardedRoute(app, 'POST', '/Home/App/report_theft', ({ world, rider, params }) => {
+    const record = formRecord(params);
+    if (!record) return fail(SERVICE_MSG.invalid);
+    const outcome = applyTheftReport(world.db, rider.id, record, { iso: world.isoNow() });
+    if (!outcome.ok) return fail(outcome.msg);
+    const booking = theftReport(world.db, outcome.id)?.booking_id ?? 0;
+    return ok(SERVICE_MSG.reported, {
+      info: { sign: pageSign('theft_report', booking, rider.id) },
+    });
+  });
 
   guardedRoute(app, 'GET', '/Home/My/peace_list', ({ world, rider }) =>
     ok('', { info: coverOf(world.db, rider.id) }),
   );
 
-  // The frames carry no session: a page names its record by id, as the service's own pages do.
+  // The frames carry no session: a page names its record by id and shows it only with the
+  // signature its rider was handed; anyone else, and a wrong id, get the same "not found" page
+  // (a plain page: the web view shows it, and an error status would only add a console error).
   app.get('/H5/appointment', async (req, reply) => {
     const id = pageId(req.query, 'care_id');
     const row = id === undefined ? undefined : appointmentWithStore(req.world.db, id);
-    return sendPage(reply, row ? appointmentPage(row) : appointmentNotFoundPage());
+    if (row && isPageSign(pageSign_(req.query), 'appointment', row.id, row.rider_id)) {
+      return sendPage(reply, appointmentPage(row));
+    }
+    return sendPage(reply, appointmentNotFoundPage());
   });
 
   app.get('/H5/report_theft.html', async (req, reply) => {
     const id = pageId(req.query, 'booking_id');
     const report = id === undefined ? undefined : latestTheftReport(req.world.db, id);
-    return sendPage(reply, report ? theftReportPage(report) : theftReportNotFoundPage());
+    if (
+      report &&
+      isPageSign(pageSign_(req.query), 'theft_report', report.booking_id, report.rider_id)
+    ) {
+      return sendPage(reply, theftReportPage(report));
+    }
+    return sendPage(reply, theftReportNotFoundPage());
   });
 
   app.get(POSTER_PATH, async (_req, reply) =>

@@ -13,6 +13,11 @@ export interface Envelope<P = unknown> {
   data?: P;
 }
 
+/** The signature with which a service page shows the rider's own record. */
+export interface PageSign {
+  sign?: Loose;
+}
+
 export interface StoreRecord {
   id?: Loose;
   store_name?: string;
@@ -786,7 +791,8 @@ export interface PostEndpoints {
   /** `data`: the return request as JSON text. */
   '/Home/App/return_supply': Call<{ data: string }, Envelope>;
   /** `data`: the theft report as JSON text. */
-  '/Home/App/report_theft': Call<{ data: string }, Envelope>;
+  /** `sign` opens the report's page for this rider: the page has no session. */
+  '/Home/App/report_theft': Call<{ data: string }, Envelope<PageSign>>;
   /** Books a battery plan; the service e-mails the invoice. */
   '/Home/Battery/booking': Call<
     { product_id: Loose; product_price_id: Loose },
@@ -918,7 +924,10 @@ export interface GetEndpoints {
   /** `info`: one column of the day's time slots. */
   '/Home/My/getPeriod': Call<{ date: string }, Envelope<TimeSlot[][]>>;
   /** `info`: the rider's latest appointment; absent when there is none. */
-  '/Home/My/appointment_record': Call<Record<string, never>, Envelope<AppointmentRecord>>;
+  '/Home/My/appointment_record': Call<
+    Record<string, never>,
+    Envelope<AppointmentRecord & PageSign>
+  >;
   '/Home/My/peace_list': Call<Record<string, never>, Envelope<CoverSummary>>;
   /** One path, four operations chosen by `type`; `info` is the cabinet, its slots or an assignment. */
   '/Home/Socket/current': Call<CabinetCall, Envelope<unknown>>;

@@ -6,8 +6,11 @@ import {
   money,
   priceLabel,
   pricePerPeriod,
+  priceAsSent,
+  shownMoney,
   same,
 } from './format';
+import { parseCents, sumCents } from './money';
 
 describe('format', () => {
   it.each([
@@ -63,7 +66,8 @@ describe('format', () => {
     ['0', '+$0/week'],
     ['0.10', '+$0.10/week'],
     [19.99, '+$19.99/week'],
-    ['abc', '+$abc/week'],
+    ['abc', '+$0.00/week'],
+    ['-5', '-$5/week'],
   ])('labels the price %j as %s', (price, label) => {
     expect(priceLabel(price, 'week')).toBe(label);
   });
@@ -79,12 +83,39 @@ describe('format', () => {
     expect(pricePerPeriod(price, period)).toBe(shown);
   });
 
-  it('writes an exact amount with two decimals and no grouping', () => {
+  it('writes an exact amount in the money display, the sign ahead of "$"', () => {
     expect([4028n, 0n, 123450n, -5n].map(dollars)).toEqual([
       '$40.28',
       '$0.00',
-      '$1234.50',
+      '$1,234.50',
       '-$0.05',
     ]);
+  });
+
+  // A tile shows a price as sent, a total the money display of the sum: both read an odd value
+  // alike, so no amount shows "NaN" and a total is always the sum of what its tiles show.
+  it.each<[unknown, string, string]>([
+    ['NaN', '$0.00', '$0.00'],
+    [Number.NaN, '$0.00', '$0.00'],
+    [Number.POSITIVE_INFINITY, '$0.00', '$0.00'],
+    ['abc', '$0.00', '$0.00'],
+    ['$9.99', '$0.00', '$0.00'],
+    ['1e3', '$0.00', '$0.00'],
+    ['', '$', '$0.00'],
+    [null, '$', '$0.00'],
+    [undefined, '$', '$0.00'],
+    ['-5', '-$5', '-$5.00'],
+    [' 19.9 ', '$19.9', '$19.90'],
+    [1234.5, '$1234.5', '$1,234.50'],
+  ])('%s: the tile shows %s, a total %s, and they agree', (amount, tile, total) => {
+    expect(priceAsSent(amount)).toBe(tile);
+    expect(shownMoney(amount)).toBe(total);
+    expect(dollars(sumCents([amount]))).toBe(total);
+    const shown = [tile, total, money(amount), priceLabel(amount, 'week')];
+    for (const text of [...shown, pricePerPeriod(amount, 'week')]) {
+      expect(text).not.toMatch(/NaN|Infinity|\$\$/);
+    }
+    // What the tile shows, read back, is what the total counted.
+    expect(parseCents(tile.replace('$', ''))).toBe(parseCents(amount));
   });
 });

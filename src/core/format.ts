@@ -1,4 +1,4 @@
-import { formatCents, parseCents, type Cents } from './money';
+import { formatCents, isAmount, parseCents, type Cents } from './money';
 
 // Server values are compared loosely: the number 1 and the text "1" are the same value.
 export function same(a: unknown, b: unknown): boolean {
@@ -44,7 +44,10 @@ export function getCurrentDate(date: Date = new Date()): string {
  * written in (a number or a text) and rounded half up to the cent once; garbage reads as 0.
  */
 export function money(amount: unknown): string {
-  const text = formatCents(parseCents(amount));
+  return grouped(formatCents(parseCents(amount)));
+}
+
+function grouped(text: string): string {
   const sign = text.startsWith('-') ? '-' : '';
   const [whole = '0', cents = '00'] = text.slice(sign.length).split('.');
   return `${sign}${whole.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`;
@@ -55,24 +58,38 @@ export function dayMonthYear(date: Date = new Date()): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-/** "$" and an exact amount with two decimals, no grouping: "$40.28", "-$0.05". */
+/** "$" and an amount in the money display, the sign ahead: "$1,234.50", "-$0.05". */
 export function dollars(cents: Cents): string {
-  return cents < 0n ? '-$' + formatCents(-cents) : '$' + formatCents(cents);
+  return cents < 0n ? '-$' + grouped(formatCents(-cents)) : '$' + grouped(formatCents(cents));
+}
+
+/** "$" and the money display of an amount as sent; garbage reads as 0, as it is counted. */
+export function shownMoney(amount: unknown): string {
+  return dollars(parseCents(amount));
 }
 
 /**
  * An extra's price beside its period: "FREE" for an absent, empty or numeric 0 price, otherwise
- * the price text as sent ("+$0.00/week" for the text "0.00": the service wrote a price).
+ * the price as `priceAsSent` shows it ("+$0.00/week" for the text "0.00": the service wrote a price).
  */
 export function priceLabel(price: unknown, period: unknown): string {
   const free =
     typeof price === 'number' ? price === 0 || Number.isNaN(price) : !asText(price).trim();
-  return free ? 'FREE' : `+$${asText(price)}/${asText(period)}`;
+  if (free) return 'FREE';
+  const shown = priceAsSent(price);
+  return `${shown.startsWith('-') ? '' : '+'}${shown}/${asText(period)}`;
 }
 
-/** "$" and a price as sent: the service writes its own prices, and an absent one shows as "$". */
+/**
+ * "$" and a price as sent: the service writes its own prices, and an absent one shows as "$". A
+ * value that is no amount ("NaN", "$9.99", "1e3") is counted as 0 wherever prices are added, so
+ * it shows as the 0.00 it counts for, never as the garbage it was.
+ */
 export function priceAsSent(price: unknown): string {
-  return `$${asText(price)}`;
+  const text = asText(price).trim();
+  if (text === '') return '$';
+  if (!isAmount(price)) return '$0.00';
+  return text.startsWith('-') ? `-$${text.slice(1)}` : `$${text.replace(/^\+/, '')}`;
 }
 
 /** A price as sent with its period: "$19.99/week", "$/week" when no price came. */

@@ -67,6 +67,18 @@ export function parseCents(value: unknown): Cents {
   return toCents(parseDecimal(value));
 }
 
+/**
+ * Whether the value is an amount at all: a finite number, or a text that is a plain decimal
+ * ("19.99", "-5", " 7 "). Anything else ("NaN", "$9.99", "1e3", "1,50", blank) is none, and
+ * `parseCents` reads it as 0.
+ */
+export function isAmount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'string') return false;
+  const match = DECIMAL.exec(value.trim());
+  return match !== null && `${match[2] ?? ''}${match[3] ?? ''}` !== '';
+}
+
 /** Whether the amount, read as `parseCents` reads it, is above zero: blank and garbage are not. */
 export function aboveZero(amount: unknown): boolean {
   return parseCents(amount) > 0n;

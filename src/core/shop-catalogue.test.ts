@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AttributeGroup } from './endpoints';
-import { chosenIds, firstOptions, isListPrice } from './shop-catalogue';
+import { aboveZero } from './money';
+import { chosenIds, firstOptions } from './shop-catalogue';
 
 const group = (id: AttributeGroup['id'], ...options: number[]): AttributeGroup => ({
   id,
@@ -36,6 +37,6 @@ describe('the struck-through list price', () => {
     ['<b>9</b>', false],
     [-5, false],
   ])('%j shows: %s', (price, shows) => {
-    expect(isListPrice(price)).toBe(shows);
+    expect(aboveZero(price)).toBe(shows);
   });
 });

@@ -3,12 +3,6 @@
 import type { AttributeGroup, AttributeOption, Loose } from './endpoints';
 import { asText, same } from './format';
 
-/** A list price shows struck through only when it is above 0; garbage counts as none. */
-export function isListPrice(price: unknown): boolean {
-  const value = Number(asText(price).trim() || 'NaN');
-  return Number.isFinite(value) && value > 0;
-}
-
 /** The chosen option of each group, keyed by the group's id as text. */
 export type Selection = Record<string, AttributeOption>;
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { Loose, OrderDetails, OrderLine } from '@/core/endpoints';
 import { asRecord, asText, isRecord, priceAsSent, recordsOf, same } from '@/core/format';
-import { isListPrice } from '@/core/shop-catalogue';
+import { aboveZero } from '@/core/money';
 
 /** One amount row: its label and "$" with the amount as sent. */
 export interface AmountRow {
@@ -15,7 +15,7 @@ export interface AmountRow {
 }
 
 // Strictly above 0: "0.00", "", a missing amount and a text that is no number all hide their row.
-const shown = (amount: unknown) => isListPrice(amount);
+const shown = (amount: unknown) => aboveZero(amount);
 
 /** The amount rows of an order, in their order; "Subtotle" is the screen's own spelling. */
 export function amountRows(details: OrderDetails): AmountRow[] {

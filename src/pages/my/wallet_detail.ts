@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api, isOk } from '@/core/api';
 import type { LedgerDetails } from '@/core/endpoints';
-import { asRecord, asText, isRecord, same } from '@/core/format';
+import { asRecord, asText, isRecord, priceAsSent, same } from '@/core/format';
 import { hasOrder } from '@/core/ledger';
 
 /** One labelled row; a value of several lines has one text per line. */
@@ -13,7 +13,7 @@ export interface DetailRow {
 
 /** "+" for money in (`type` 1), "-" for anything else, then "$" and the amount as sent. */
 export function amountLine(details: LedgerDetails): string {
-  return `${same(details.type, 1) ? '+' : '-'}$${asText(details.amount)}`;
+  return `${same(details.type, 1) ? '+' : '-'}${priceAsSent(details.amount)}`;
 }
 
 /** An order's four rows, or the time and description of a movement that belongs to none. */

@@ -13,9 +13,9 @@ import {
   hasCombination,
   preselectedRow,
   quantityColumn,
-  shownMoney,
   valueIdsOf,
 } from './cart';
+import { shownMoney } from '@/core/format';
 
 interface Sent {
   path: string;

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api, isOk, postForm } from '@/core/api';
 import type { CartLine, SkuRecord } from '@/core/endpoints';
-import { asText, isRecord, money, recordsOf } from '@/core/format';
+import { asText, isRecord, recordsOf } from '@/core/format';
 import { createLatest } from '@/core/latest';
 import { openOnTop } from '@/core/nav';
 import type { PickerColumn } from '@/core/ui';
@@ -27,9 +27,6 @@ export function cartOf(info: unknown): Cart | undefined {
     total: info.final_total_money,
   };
 }
-
-/** "$" and the money display of an amount as sent. */
-export const shownMoney = (amount: unknown) => `$${money(amount)}`;
 
 /** A line with a SKU has an attribute combination the rider can change. */
 export function hasCombination(line: CartLine): boolean {

@@ -260,7 +260,7 @@ describe('submitting', () => {
   it('sends the seven fields, the empty location included, and replaces the form by the result', async () => {
     const { report, calls, toasts, nav } = setup(QUERY, {
       ...ANSWERS,
-      '/Home/App/report_theft': { status: 1, msg: 'Report submitted' },
+      '/Home/App/report_theft': { status: 1, msg: 'Report submitted', info: { sign: 'ab12' } },
     });
     await report.load();
     fill(report);
@@ -288,7 +288,10 @@ describe('submitting', () => {
       des: 'Locked outside the library',
     });
     expect(toasts).toEqual([['Report submitted', 'success']]);
-    expect(nav.top()).toEqual({ path: '/pages/store/report_success', query: { booking_id: '1' } });
+    expect(nav.top()).toEqual({
+      path: '/pages/store/report_success',
+      query: { booking_id: '1', sign: 'ab12' },
+    });
   });
 
   it('a yearly plan chosen after the query files under the query’s booking', async () => {

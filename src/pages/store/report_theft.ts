@@ -6,7 +6,7 @@ import { onAddress } from '@/core/address-pick';
 import { contactOf, NO_CONTACT, type Contact } from '@/core/contact';
 import type { PlanRecord } from '@/core/endpoints';
 import type { AddressComponent } from '@/core/events';
-import { asText, isRecord, recordsOf, same } from '@/core/format';
+import { asRecord, asText, isRecord, recordsOf, same } from '@/core/format';
 import { replace, type Query } from '@/core/nav';
 import type { PickerColumn } from '@/core/ui';
 import { ui } from '@/core/ui';
@@ -278,7 +278,9 @@ export function createReportTheft(query: Query) {
     };
     const taken = await postForm('/Home/App/report_theft', { data: JSON.stringify(report) });
     state.submitting = false;
-    if (taken && alive) replace(REPORT_SUCCESS, { booking_id });
+    if (taken && alive) {
+      replace(REPORT_SUCCESS, { booking_id, sign: asText(asRecord(taken.info).sign) });
+    }
   }
 
   return {
