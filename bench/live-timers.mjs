@@ -122,12 +122,27 @@ export async function measureLiveTimers(
   screens,
   { appUrl, dwellMs = 1000, settleMs = 1000, lanes = defaultLanes() },
 ) {
+  // A lane is one rider's home: the screens of each sample rider go through lanes of their own.
+  const riders = [...new Set(screens.map((s) => s.rider))];
+  const byRider = new Map();
+  for (const rider of riders) {
+    const own = screens.filter((s) => s.rider === rider);
+    const results = await timersOf(own, rider, { appUrl, dwellMs, settleMs, lanes });
+    own.forEach((s, i) => byRider.set(s, results[i]));
+  }
+  return screens.map((s) => byRider.get(s));
+}
+
+function timersOf(screens, rider, { appUrl, dwellMs, settleMs, lanes }) {
   return inBrowserLanes(screens, lanes, [], async (browser, each) => {
-    const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
+    const { context } = await riderContext(browser, {
+      appOrigin: new URL(appUrl).origin,
+      telephone: rider,
+    });
     await context.addInitScript(trackLive);
     await installCycle(context);
     const page = await context.newPage();
-    await openHome(page, appUrl);
+    await openHome(page, appUrl, rider);
     await each(async (screen) => {
       await page.evaluate((path) => window.__live.mark(path), screen.path);
       await openTop(page, screen);

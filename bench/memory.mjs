@@ -52,16 +52,19 @@ async function heapNow(cdp) {
  * records of reactive objects) sized for what is alive; left to pile up, pending garbage makes
  * their stores double, which reads as growth though nothing is kept.
  * @param {import('@playwright/test').Browser} browser
- * @param {{ path: string, query: Record<string, string>, shows?: string }} screen
+ * @param {{ path: string, query: Record<string, string>, shows?: string, rider?: string }} screen
  */
 async function heapOfScreen(browser, screen, { appUrl, cycles, window, idleGapMs }) {
   const startedAt = performance.now();
-  const { context } = await riderContext(browser, { appOrigin: new URL(appUrl).origin });
+  const { context } = await riderContext(browser, {
+    appOrigin: new URL(appUrl).origin,
+    telephone: screen.rider,
+  });
   try {
     await installCycle(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await openHome(page, appUrl);
+    await openHome(page, appUrl, screen.rider);
     await cycle(page, screen);
     const after = [];
     for (let n = 1; n <= cycles; n++) {

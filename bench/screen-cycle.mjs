@@ -7,6 +7,8 @@ import { SERVICE, SITE } from './devserver.mjs';
 
 export const HOME = '/pages/store/index';
 export const HOME_SHOWS = '.plan-carousel';
+/** The rider home is opened for unless a screen's sample names another. */
+export const HOME_RIDER = '0412345678';
 
 /** Registry entries and their sample visit, query origins filled in. */
 export async function registryScreens() {
@@ -15,14 +17,16 @@ export async function registryScreens() {
     ...s,
     query: sampleQuery(s, { service: SERVICE, site: SITE }),
     shows: s.sample?.shows,
+    // A screen of another rider (the investor's) shows its main state only for that rider.
+    rider: typeof s.sample?.rider === 'string' ? s.sample.rider : HOME_RIDER,
   }));
 }
 
 /**
  * The screens the open/close cycles visit: built ones, except the root screens (going back from
  * them leaves the app) and home itself (the base of every cycle; a path is never stacked on itself).
- * Every cycle starts from home, so each is visited by the rider home is opened for, whatever
- * rider its sample names.
+ * Every cycle starts from home, opened for the rider the screen's sample names (home's own rider
+ * when it names none or a signed-out visit).
  */
 export const cycledScreens = (built) => built.filter((s) => !s.root && s.path !== HOME);
 
@@ -40,10 +44,16 @@ export function within(ms, promise, what) {
 /** @param {import('@playwright/test').BrowserContext} context */
 export const installCycle = (context) => context.addInitScript(cyclePageSide);
 
-/** Loads home and waits until its main state shows and its opening work has quietened down. */
-export async function openHome(page, appUrl) {
+/**
+ * Loads home and waits until its main state shows and its opening work has quietened down. Home's
+ * main state is its own rider's plans; another rider's home (an investor has none) is awaited as
+ * the screen on top.
+ */
+export async function openHome(page, appUrl, rider = HOME_RIDER) {
   await page.goto(`${appUrl}${HOME}`);
-  await page.locator(HOME_SHOWS).first().waitFor({ timeout: 30_000 });
+  const shows =
+    rider === HOME_RIDER ? HOME_SHOWS : '.screen-pages-store-index:not(.ion-page-hidden)';
+  await page.locator(shows).first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
 }
 
