@@ -43,8 +43,3 @@ export function stateAt(index: unknown): number {
   const n = typeof index === 'string' && /^\d+$/.test(index.trim()) ? Number(index) : NaN;
   return Number.isInteger(n) && n >= 0 && n < BIKE_STATES.length ? n : 0;
 }
-
-/** The state of a service state key; undefined for a key it does not know. */
-export function stateOf(key: unknown): BikeState | undefined {
-  return BIKE_STATES.find((state) => state.key === key);
-}
