@@ -165,11 +165,23 @@ export function createHome(deps: HomeDeps) {
     state.current_plan = emptyPlan();
   }
 
+  /**
+   * Whether a step brought nothing to go on with, and so ends the sequence: offline when no reply
+   * came at all, as written when the service refused.
+   */
+  function endsHere<T>(
+    result: T | undefined | false | Unreachable,
+  ): result is undefined | false | Unreachable {
+    if (result === UNREACHABLE) goOffline();
+    else if (result === undefined || result === false) answeredNothing();
+    else return false;
+    return true;
+  }
+
   /** The rider's store; with none on file it is found from the phone's position. */
   async function storeStep(): Promise<void> {
     let city = await information();
-    if (city === UNREACHABLE) return goOffline();
-    if (city === undefined) return answeredNothing();
+    if (endsHere(city)) return;
     while (city === '') {
       let position;
       try {
@@ -183,17 +195,13 @@ export function createHome(deps: HomeDeps) {
         });
         if (!alive) return;
         city = await information();
-        if (city === UNREACHABLE) return goOffline();
-        if (city === undefined) return answeredNothing();
+        if (endsHere(city)) return;
         continue;
       }
       if (!alive) return;
-      const listed = await storeList(position.lng, position.lat);
-      if (listed === UNREACHABLE) return goOffline();
-      if (!listed) return answeredNothing();
+      if (endsHere(await storeList(position.lng, position.lat))) return;
       const bound = await information();
-      if (bound === UNREACHABLE) return goOffline();
-      if (bound === undefined) return answeredNothing();
+      if (endsHere(bound)) return;
       // The service has chosen a store by now; the screen goes on with what it says.
       city = bound;
       break;
