@@ -165,16 +165,16 @@ export async function postForm<P extends PostPath>(
   const { creates, onRefused, ...custom } = options;
   const sent = api.post(path, body, custom);
   const reply = creates ? await sendCreating(creates, sent) : await sent.catch(() => undefined);
-  if (reply && !('raw' in reply) && !('unanswered' in reply) && isOk(reply)) {
+  // The service's own answer: neither a reply it could not read nor a send left unanswered.
+  const envelope = reply && !('raw' in reply) && !('unanswered' in reply) ? reply : undefined;
+  if (envelope && isOk(envelope)) {
     ui.loading.hide();
-    const message = shownMessage(reply.msg);
+    const message = shownMessage(envelope.msg);
     if (message) ui.toast(message, { icon: 'success' });
-    return reply;
+    return envelope;
   }
   sayNotSent(reply);
-  if (reply && !('raw' in reply) && !('unanswered' in reply) && !same(reply.status, -1)) {
-    onRefused?.(reply);
-  }
+  if (envelope && !same(envelope.status, -1)) onRefused?.(envelope);
   return undefined;
 }
 
