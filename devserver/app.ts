@@ -71,10 +71,11 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
   installWorlds(app, opts.worlds ?? new Worlds());
   // preHandler, so parsed bodies are on the record; the log comes before faults, so a dropped
   // request still shows up.
+  app.decorateRequest('logged', null);
   app.addHook('preHandler', async (req) => {
     const path = pathOf(req.url);
     if (isDevPath(path)) return;
-    req.world.record({
+    req.logged = req.world.record({
       method: req.method,
       path,
       query: { ...(req.query as Record<string, unknown>) },

@@ -19,7 +19,7 @@ export function appOriginsFromEnv(value = process.env.DEVSERVER_APP_ORIGINS): st
 }
 
 const ALLOW_HEADERS =
-  'content-type, appname, platform, version, api, token, managestoreid, x-dev-world';
+  'content-type, appname, platform, version, api, token, managestoreid, idempotency-key, x-dev-world';
 
 /** Headers go on in onRequest so every answer, faulted ones included, carries them. */
 export function installCors(app: FastifyInstance, origins: readonly string[]): void {

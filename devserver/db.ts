@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 13;
+export const SCHEMA_VERSION = 14;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -264,6 +264,16 @@ CREATE TABLE cabinet_slots (
   chg_time INTEGER NOT NULL DEFAULT 0,
   bat_power INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cabinet_id, slot_id)
+);
+-- The first reply to each idempotency key a rider sent to a path, replayed to a repeat for 24 h.
+CREATE TABLE idempotent_replies (
+  rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (rider_id, path, key)
 );
 -- A battery a rider took from a cabinet and has yet to bring back; no row: none.
 CREATE TABLE held_batteries (

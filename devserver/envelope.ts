@@ -7,6 +7,16 @@ import {
   type PostEndpoints,
   type PostPath,
 } from '../src/core/endpoints.ts';
+import { rowCount } from './created-rows.ts';
+import { cutIfLost } from './faults.ts';
+import {
+  fingerprint,
+  idempotencyKey,
+  keep,
+  OTHER_DETAILS,
+  recall,
+  type Intent,
+} from './idempotency.ts';
 import { riderByToken, type Rider } from './riders.ts';
 import type { World } from './worlds.ts';
 
@@ -95,6 +105,10 @@ type ReplyOf<P extends string> = P extends PostPath
     ? GetEndpoints[P]['reply']
     : Envelope;
 
+function isRiderRecord(rider: unknown): rider is Rider {
+  return !!rider && typeof rider === 'object' && typeof (rider as Rider).id === 'number';
+}
+
 type Handler<P extends string, R> = (ctx: ApiContext<R>) => ReplyOf<P> | Promise<ReplyOf<P>>;
 
 function register<P extends string, R>(
@@ -111,7 +125,19 @@ function register<P extends string, R>(
       const rider = resolveRider(req);
       if (rider === undefined) return ended();
       const params = collectParams(req.query, req.body);
-      return handler({ world: req.world, params, rider, req, reply });
+      const { world } = req;
+      const key = idempotencyKey(req);
+      const intent: Intent | undefined =
+        key && isRiderRecord(rider)
+          ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
+          : undefined;
+      const kept = intent && recall(world.db, intent, world.now());
+      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      const before = method === 'POST' ? rowCount(world.db) : 0;
+      const result = await handler({ world, params, rider, req, reply });
+      if (intent) keep(world.db, intent, result, world.now());
+      if (method === 'POST' && req.logged) req.logged.created = rowCount(world.db) - before;
+      return cutIfLost(req, reply) ? reply : result;
     },
   });
 }

@@ -4,7 +4,15 @@ import type { Fault, FaultKind, World } from './worlds.ts';
 
 export const ANY_PATH = '*';
 
-const KINDS: readonly FaultKind[] = ['drop', 'delay', 'http500', 'nonjson', 'empty', 'reply'];
+const KINDS: readonly FaultKind[] = [
+  'drop',
+  'lost_reply',
+  'delay',
+  'http500',
+  'nonjson',
+  'empty',
+  'reply',
+];
 
 function num(v: unknown): number | undefined {
   if (v === undefined || v === null || v === '') return undefined;
@@ -60,6 +68,10 @@ async function inflict(fault: Fault, req: FastifyRequest, reply: FastifyReply): 
       reply.hijack();
       req.raw.socket.destroy();
       return true;
+    case 'lost_reply':
+      // The route runs and commits; only its answer is cut (`cutIfLost`).
+      req.loseReply = true;
+      return false;
     case 'delay':
       await sleep(fault.ms);
       return false;
@@ -81,11 +93,30 @@ async function inflict(fault: Fault, req: FastifyRequest, reply: FastifyReply): 
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A "lost_reply" fault took this request: its answer never reaches the caller. */
+    loseReply: boolean;
+  }
+}
+
+/**
+ * After the route ran: a request a "lost_reply" fault took loses its answer, as a connection
+ * reset after the service acted would. Answers whether it did.
+ */
+export function cutIfLost(req: FastifyRequest, reply: FastifyReply): boolean {
+  if (!req.loseReply) return false;
+  reply.hijack();
+  req.raw.socket.destroy();
+  return true;
+}
+
 /**
  * Faults armed through /dev/fault. `isApiPath` decides which paths "*" covers; an exact path
  * matches anywhere. /dev itself is never faulted, so a test can always clear what it armed.
  */
 export function installFaults(app: FastifyInstance, isApiPath: (path: string) => boolean): void {
+  app.decorateRequest('loseReply', false);
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     if (path.startsWith('/dev/') || !req.world.faults.length) return;

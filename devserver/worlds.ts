@@ -5,7 +5,7 @@ import { reseed, seed, seedImage } from './seed.ts';
 export const DEFAULT_WORLD = 'default';
 export const WORLD_HEADER = 'x-dev-world';
 
-export type FaultKind = 'drop' | 'delay' | 'http500' | 'nonjson' | 'empty' | 'reply';
+export type FaultKind = 'drop' | 'lost_reply' | 'delay' | 'http500' | 'nonjson' | 'empty' | 'reply';
 
 export interface Fault {
   path: string;
@@ -33,6 +33,8 @@ export interface RequestRecord {
   body: unknown;
   headers: Record<string, unknown>;
   at: string;
+  /** Rows the route added to the rider's records (sessions and codes aside). */
+  created?: number;
 }
 
 /** A message the cabinet relay received, as it came, and what the relay did with it. */
@@ -91,9 +93,10 @@ export class World {
     return this.scenarios.get(name);
   }
 
-  record(entry: RequestRecord): void {
+  record(entry: RequestRecord): RequestRecord {
     this.requests.push(entry);
     if (this.requests.length > MAX_REQUESTS) this.requests.shift();
+    return entry;
   }
 
   send(message: OutboxMessage): void {
@@ -182,6 +185,8 @@ export class Worlds {
 declare module 'fastify' {
   interface FastifyRequest {
     world: World;
+    /** This request's line in the world's log; null for /dev controls. */
+    logged: RequestRecord | null;
   }
 }
 

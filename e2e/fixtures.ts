@@ -28,7 +28,7 @@ export const PUBLIC_SITE = 'http://localhost:8788';
 export const WORLD_HEADER = 'x-dev-world';
 export const MELBOURNE = { latitude: -37.8136, longitude: 144.9631 };
 
-export type FaultKind = 'drop' | 'delay' | 'http500' | 'nonjson' | 'empty' | 'reply';
+export type FaultKind = 'drop' | 'lost_reply' | 'delay' | 'http500' | 'nonjson' | 'empty' | 'reply';
 
 export interface FaultOptions {
   /** Requests to fault; 0 means until cleared. */

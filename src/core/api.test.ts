@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import {
-  api,
-  configureApi,
-  encodeParams,
-  NOT_SENT,
-  postForm,
-  TransportError,
-  UNANSWERED,
-  type SendOptions,
-} from './api';
+import { api, configureApi, encodeParams, NOT_SENT, postForm, TransportError } from './api';
+import { createsOf, creatingPaths, unansweredWords } from './creating';
+import { forgetIntents } from './intents';
 import { setNavigator } from './nav';
 import { loadStore, setItem } from './store';
 import { setUi } from './ui';
@@ -22,6 +15,7 @@ function setup(
   answer: (sent: Sent) => Promise<Response> | Response,
   codes: [number, number] = [236, 237],
   versionCode = async () => Math.max(...codes),
+  online?: () => boolean,
 ) {
   const sent: Sent[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -42,6 +36,7 @@ function setup(
       versionCode,
     },
     fetch: fetch as unknown as typeof globalThis.fetch,
+    online,
   });
   const { ui, calls } = recordingUi();
   setUi(ui);
@@ -54,6 +49,7 @@ const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200
 
 beforeEach(async () => {
   await loadStore(memoryStore());
+  forgetIntents();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -195,9 +191,7 @@ describe('server client: what goes out', () => {
   });
 });
 
-describe('server client: a send the rider made', () => {
-  const BOOKED = UNANSWERED['plan booking'];
-  const creates: SendOptions = { creates: 'plan booking' };
+describe('server client: what became of a send', () => {
   const BOOKING = {
     product_id: 11,
     product_price_title: 101,
@@ -205,43 +199,157 @@ describe('server client: a send the rider made', () => {
     product_accessories_ids: [],
     pick_up_date: '2026-12-24',
   };
-  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const UNKNOWN = unansweredWords('plan booking', undefined);
+  const cutOff = () => Promise.reject(new TypeError('Failed to fetch'));
   const http500 = () => new Response('<h1>500</h1>', { status: 500 });
   const notJson = () => new Response('<b>Notice</b>{"status":1}', { status: 200 });
+  const hangs = () => new Promise<Response>(() => {});
 
+  // How each way a request can end reads for a load (silent to the client, the screen shows it
+  // failed) and for a creating send (told truthfully: not sent only when it never left).
   it.each([
-    ['taken', () => json({ status: 1, msg: 'Booked' }), creates, ['Booked'], true],
+    ['never left (offline)', cutOff, false, 'rejects', [NOT_SENT], false],
+    ['left, then rejected', cutOff, true, 'rejects', [UNKNOWN], false],
+    ['timed out after leaving', hangs, true, 'rejects', [UNKNOWN], false],
+    ['an HTTP error', http500, true, 'rejects', [UNKNOWN], false],
+    ['not JSON', notJson, true, 'raw', [UNKNOWN], false],
     [
-      'refused with a word',
+      'a refusal',
       () => json({ status: 0, msg: 'Sold out' }),
-      creates,
+      true,
+      'envelope',
       ['Sold out'],
       false,
     ],
-    ['refused without one', () => json({ status: 0 }), creates, [NOT_SENT], false],
-    ['never left (no connection)', offline, creates, [NOT_SENT], false],
-    ['answered by an HTTP error', http500, creates, [BOOKED], false],
-    ['answered by no envelope', notJson, creates, [BOOKED], false],
-    ['answered by an HTTP error, creating nothing', http500, {}, [NOT_SENT], false],
-    ['answered by no envelope, creating nothing', notJson, {}, [NOT_SENT], false],
-  ])('%s', async (_name, answer, options, toasts, taken) => {
-    const { calls } = setup(answer);
-    const reply = await postForm('/Home/App/booking', BOOKING, options);
-    expect(reply !== undefined).toBe(taken);
+    ['a refusal without a word', () => json({ status: 0 }), true, 'envelope', [NOT_SENT], false],
+    ['a success', () => json({ status: 1, msg: 'Booked' }), true, 'envelope', ['Booked'], true],
+  ] as const)('%s', async (_name, answer, online, load, toasts, taken) => {
+    vi.useFakeTimers();
+    const { calls, sent } = setup(answer, [236, 237], undefined, () => online);
+    const loading = api.get('/Home/App/version').then(
+      (body) => ('raw' in body ? 'raw' : 'envelope'),
+      () => 'rejects',
+    );
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(await loading).toBe(load);
+    // A load goes out even when the phone says it is offline; a creating send does not.
+    expect(sent).toHaveLength(1);
+
+    calls.toasts.length = 0;
+    const send = postForm('/Home/App/booking', BOOKING);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect((await send) !== undefined).toBe(taken);
     expect(calls.toasts).toEqual(toasts);
+    expect(sent).toHaveLength(online ? 2 : 1);
     expect(calls.loading.at(-1)).toBe('hide');
   });
 
-  it.each([
-    ['once it has left', async () => 237, [BOOKED]],
-    // Still waiting for the version header: nothing went out.
-    ['before it left', () => new Promise<number>(() => {}), [NOT_SENT]],
-  ])('timed out %s', async (_name, versionCode, toasts) => {
+  it('timed out before it left (the version code never came): not sent', async () => {
     vi.useFakeTimers();
-    const { calls } = setup(() => new Promise<Response>(() => {}), [236, 237], versionCode);
-    const sent = postForm('/Home/App/booking', BOOKING, creates);
+    const { calls, sent } = setup(hangs, [236, 237], () => new Promise<number>(() => {}));
+    const send = postForm('/Home/App/booking', BOOKING);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(await sent).toBeUndefined();
-    expect(calls.toasts).toEqual(toasts);
+    expect(await send).toBeUndefined();
+    expect(sent).toHaveLength(0);
+    expect(calls.toasts).toEqual([NOT_SENT]);
+  });
+
+  it('a send that creates nothing is not sent whatever fails', async () => {
+    const { calls } = setup(http500);
+    const form = {
+      id: '',
+      name: 'A',
+      phone: '1',
+      email: 'a@b.co',
+      postal_code: '3000',
+      address: 'x',
+    };
+    expect(await postForm('/Home/App/save_delivery_address', form)).toBeUndefined();
+    expect(calls.toasts).toEqual([NOT_SENT]);
+  });
+});
+
+describe('server client: one key per intent', () => {
+  const WITHDRAWAL = {
+    account_name: 'A Rider',
+    bsb_number: '123456',
+    account_number: '12345678',
+    withdraw_amount: '100',
+    email: 'a@b.co',
+  };
+  const keysOf = (sent: Sent[]) => sent.map((s) => s.headers['idempotency-key']);
+
+  it('keeps the key while the same form is retried after no answer, and only then', async () => {
+    const answers = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => new Response('<h1>502</h1>', { status: 502 }),
+      () => json({ status: 1 }),
+      () => json({ status: 0, msg: 'Insufficient balance' }),
+      () => json({ status: 1 }),
+    ];
+    const { sent } = setup(() => answers[sent.length - 1]!());
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL); // no answer
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL); // no answer again: a repeat
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL); // answered: the intent ends
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL); // a new withdrawal, refused
+    await postForm('/Home/My/go_withdraw', { ...WITHDRAWAL, withdraw_amount: '200' });
+    const [a, b, c, d, e] = keysOf(sent);
+    expect(a).toMatch(/^[0-9a-f-]{36}$/);
+    expect([b, c]).toEqual([a, a]);
+    expect(new Set([a, d, e]).size).toBe(3);
+  });
+
+  it('a changed form is a new intent; loads and other sends carry no key', async () => {
+    const { sent } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL);
+    await postForm('/Home/My/go_withdraw', { ...WITHDRAWAL, withdraw_amount: '200' });
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL);
+    await api.get('/Home/App/version').catch(() => undefined);
+    await api.post('/Home/App/getEmail', { telephone: '1' }).catch(() => undefined);
+    const [a, b, c, ...rest] = keysOf(sent);
+    expect(new Set([a, b, c]).size).toBe(3);
+    expect(rest).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['found', async () => ({ status: 1 }), true, unansweredWords('withdrawal', true)],
+    ['not found', async () => false as const, false, unansweredWords('withdrawal', false)],
+    ['cannot tell', async () => undefined, false, unansweredWords('withdrawal', undefined)],
+    [
+      'the check itself fails',
+      () => Promise.reject(new Error('no')),
+      false,
+      unansweredWords('withdrawal', undefined),
+    ],
+  ])('after no answer the service is asked first: %s', async (_name, verify, taken, word) => {
+    const { sent, calls } = setup(() => Promise.reject(new TypeError('Failed to fetch')));
+    const reply = await postForm('/Home/My/go_withdraw', WITHDRAWAL, { verify });
+    expect(reply !== undefined).toBe(taken);
+    expect(calls.toasts).toEqual([word]);
+    expect(calls.toasts.join()).not.toContain(NOT_SENT);
+    await postForm('/Home/My/go_withdraw', WITHDRAWAL);
+    // Found, it is done: the same form again is a new withdrawal. Otherwise it is a repeat.
+    const [first, again] = keysOf(sent);
+    expect(first === again).toBe(!taken);
+  });
+
+  it('every creating row names a send, and the table has one', () => {
+    expect(creatingPaths).toEqual(
+      expect.arrayContaining([
+        '/Home/App/booking',
+        '/Home/Battery/booking',
+        '/Home/App/buy_now',
+        '/Home/App/proceed_to_checkout',
+        '/Home/My/go_withdraw',
+        '/Home/App/join',
+        '/Home/App/add_cart',
+        '/Home/My/service_apply',
+        '/Home/App/return_supply',
+        '/Home/App/report_theft',
+        '/Home/My/replace_phone',
+        '/Home/My/replace_email',
+      ]),
+    );
+    expect(createsOf('/Home/App/version')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 // The one server client: language parameter, identity headers, the shared loading indicator,
 // the toast of a refusal's `msg`, and the jump to sign-in when the server ends the session.
 import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath } from './endpoints';
+import { createsOf, unansweredWords, type Creates } from './creating';
 import { same } from './format';
+import { forgetIntents, intentKey, settleIntent } from './intents';
 import { forgetPlans } from './plan-cache';
 import { resetTo } from './nav';
 import { getText } from './store';
@@ -20,6 +22,8 @@ export interface ApiConfig {
   identity: Identity;
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** False when the phone knows it has no network: a creating send is then not attempted. */
+  online?: () => boolean;
 }
 
 export interface Custom {
@@ -80,23 +84,9 @@ export function isOk(reply: { status?: unknown } | null | undefined): boolean {
 /** What a rider is told when a send of theirs did not go through and the server said nothing. */
 export const NOT_SENT = 'The request could not be sent. Please try again.';
 
-/** What a send creates, when a rider could create it twice by trying again. */
-export type Creates = 'plan booking' | 'battery booking' | 'shop order' | 'withdrawal' | 'enquiry';
+export type { Creates };
 
-/** What a rider is told when a send that creates something may have been carried out unheard. */
-export const UNANSWERED: Record<Creates, string> = {
-  'plan booking':
-    'No answer came, so your booking may have gone through. Check your plans on the home screen before trying again.',
-  'battery booking':
-    'No answer came, so your booking may have gone through. Check your e-mail for the invoice before trying again.',
-  'shop order':
-    'No answer came, so your order may have been placed. Check My Orders before ordering again.',
-  withdrawal:
-    "No answer came, so your withdrawal may have been made. Check your wallet's balance before trying again.",
-  enquiry: 'No answer came, so your request may have reached us. We will be in touch if it did.',
-};
-
-/** A send that creates something, answered by no envelope although it reached the service. */
+/** A send that creates something, answered by no envelope although it may have reached the service. */
 export interface Unanswered extends Envelope {
   unanswered: Creates;
 }
@@ -106,14 +96,16 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof TransportError && error.httpStatus === undefined;
 }
 
-/** Whether a failed request left the phone: after a time-out or an HTTP error it may have been done. */
+/** Whether a failed request left the phone: the service may have carried it out. */
 export function mayHaveArrived(error: unknown): boolean {
   return error instanceof TransportError && error.left;
 }
 
 /**
- * Awaits a send that creates something. A time-out, an HTTP error or a reply that is no envelope
- * leave its outcome unknown (`Unanswered`); a send that never left resolves undefined.
+ * Awaits a send that creates something. Once it left the phone, a rejection of any kind (a fetch
+ * fails the same way whether its request never went out or its answer was cut off), a time-out,
+ * an HTTP error and a reply that is no envelope leave its outcome unknown (`Unanswered`); a send
+ * that never left resolves undefined.
  */
 export async function sendCreating<R extends Envelope>(
   creates: Creates,
@@ -130,39 +122,49 @@ export async function sendCreating<R extends Envelope>(
 /**
  * After a send that did not go through. The client has shown a refusal's own message; a refusal
  * without one, a reply that is no envelope and no reply at all get a word here, so a tap never
- * ends in silence. A send that may have created something says so, so that the rider looks
- * before creating it twice. An ended session says nothing more: the sign-in screen is on its way.
+ * ends in silence. A send that may have created something is never called not sent. An ended
+ * session says nothing more: the sign-in screen is on its way.
  */
 export function sayNotSent(
   reply?: Envelope | RawBody | Unanswered,
   icon: ToastIcon = 'none',
 ): void {
   if (reply && 'unanswered' in reply) {
-    ui.toast(UNANSWERED[reply.unanswered], { icon, duration: 4000 });
+    ui.toast(unansweredWords(reply.unanswered, undefined), { icon, duration: 4000 });
     return;
   }
   if (reply && !('raw' in reply) && (same(reply.status, -1) || shownMessage(reply.msg))) return;
   ui.toast(NOT_SENT, { icon });
 }
 
-export interface SendOptions extends Custom {
-  /** The send creates this: a failure whose outcome is unknown is said as such. */
-  creates?: Creates;
+/**
+ * After a send that creates something went unanswered: asks the service whether it was carried
+ * out. Resolves the reply the flow goes on with when it was, false when it was not, and undefined
+ * when the service cannot tell.
+ */
+export type Verify<R> = () => Promise<R | false | undefined>;
+
+export interface SendOptions<R = Envelope> extends Custom {
   /** Hands over a refusal of the service (not an ended session), after the client has shown it. */
   onRefused?: (reply: Envelope) => void;
+  /** For a creating send: how to find out, after no answer, whether it went through. */
+  verify?: Verify<R>;
 }
 
 /**
  * Posts a form the rider sent. Taken: the indicator closes, the service's message shows, and the
- * reply is handed back for the screen to move on. Anything else is said by `sayNotSent` and
- * resolves undefined, so the screen stays with every entry.
+ * reply is handed back for the screen to move on. A creating send (its path's row in `CREATING`)
+ * whose answer never came is checked with `verify` before the rider is told anything: found, the
+ * flow goes on as after a success. Anything else is said in the rider's words and resolves
+ * undefined, so the screen stays with every entry; a retry of the same form reuses its key.
  */
 export async function postForm<P extends PostPath>(
   path: P,
   body: PostEndpoints[P]['params'],
-  options: SendOptions = {},
+  options: SendOptions<PostEndpoints[P]['reply']> = {},
 ): Promise<PostEndpoints[P]['reply'] | undefined> {
-  const { creates, onRefused, ...custom } = options;
+  const { onRefused, verify, ...custom } = options;
+  const creates = createsOf(path);
   const sent = api.post(path, body, custom);
   const reply = creates ? await sendCreating(creates, sent) : await sent.catch(() => undefined);
   // The service's own answer: neither a reply it could not read nor a send left unanswered.
@@ -173,9 +175,33 @@ export async function postForm<P extends PostPath>(
     if (message) ui.toast(message, { icon: 'success' });
     return envelope;
   }
+  if (creates && reply && 'unanswered' in reply) return afterNoAnswer(path, creates, verify);
   sayNotSent(reply);
   if (envelope && !same(envelope.status, -1)) onRefused?.(envelope);
   return undefined;
+}
+
+async function afterNoAnswer<R>(
+  path: PostPath,
+  creates: Creates,
+  verify: Verify<R> | undefined,
+): Promise<R | undefined> {
+  let found: R | false | undefined;
+  if (verify) {
+    try {
+      found = await verify();
+    } catch {
+      found = undefined;
+    }
+  }
+  ui.loading.hide();
+  // Found, it is done: the same form sent again is a new intent. Otherwise a retry is a repeat.
+  if (found !== undefined && found !== false) settleIntent(path);
+  ui.toast(unansweredWords(creates, found === undefined ? undefined : found !== false), {
+    icon: 'none',
+    duration: 4000,
+  });
+  return found === false ? undefined : found;
 }
 
 function shownMessage(msg: unknown): string {
@@ -199,11 +225,21 @@ async function request(
   const showLoading = !(custom?.loading === 0 || custom?.loading === false);
   if (showLoading) ui.loading.show('Loading');
 
+  // A send that creates something carries its intent's key, so the service can tell a repeat. It
+  // is not attempted when the phone knows it is offline: that alone is a send that never left.
+  const creating = method === 'POST' && createsOf(path) !== null;
+  const key = creating ? intentKey(path, body.toString()) : undefined;
+  const online = config.online ?? (() => globalThis.navigator?.onLine !== false);
+  if (creating && !online()) {
+    ui.loading.hide();
+    throw new TransportError('offline');
+  }
+
   // A plain timer rather than AbortSignal.timeout, so a test clock can drive it. The exchange is
   // also raced against it: the phone's native HTTP (which stands in for `fetch`) ignores the signal.
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // Set once the request is handed to the network: a time-out after that may hide a done request.
+  // Set once the request is handed to the network: any failure after that may hide a done request.
   let left = false;
   const timedOut = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
@@ -213,19 +249,21 @@ async function request(
   });
   const exchange = async (): Promise<string> => {
     const version = await identity.versionCode();
+    const headers: Record<string, string> = {
+      'content-type': 'application/x-www-form-urlencoded',
+      appname: identity.appName,
+      platform: identity.platform,
+      version: String(Math.trunc(version)),
+      api: '1',
+      token: getText('token'),
+      managestoreid: getText('store_id'),
+    };
+    if (key) headers['idempotency-key'] = key;
     left = true;
     const response = await doFetch(`${baseURL}${path}?${query}`, {
       method,
       signal: controller.signal,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        appname: identity.appName,
-        platform: identity.platform,
-        version: String(Math.trunc(version)),
-        api: '1',
-        token: getText('token'),
-        managestoreid: getText('store_id'),
-      },
+      headers,
       body: method === 'POST' ? body : undefined,
     });
     if (!response.ok) throw new TransportError(`HTTP ${response.status}`, response.status, true);
@@ -236,11 +274,14 @@ async function request(
     text = await Promise.race([exchange(), timedOut]);
   } catch (error) {
     ui.loading.hide();
-    // A fetch that fails outright is taken as no connection: it tells no more than that.
     if (error instanceof TransportError) throw error;
-    throw controller.signal.aborted
-      ? new TransportError('timed out', undefined, left)
-      : new TransportError('no connection');
+    // A fetch rejects alike whether its request never went out or its answer was cut off after
+    // the service acted: once handed over, it may have been done.
+    throw new TransportError(
+      controller.signal.aborted ? 'timed out' : 'no connection',
+      undefined,
+      left,
+    );
   } finally {
     clearTimeout(timer);
   }
@@ -256,6 +297,8 @@ async function request(
     return { raw: text } satisfies RawBody;
   }
   const envelope = reply as Envelope;
+  // An envelope is the service's definite answer to this intent.
+  if (key) settleIntent(path, key);
   if (!isOk(envelope)) {
     const message = shownMessage(envelope.msg);
     if (message) ui.toast(message, { icon: 'none' });
@@ -263,6 +306,7 @@ async function request(
   // Every screen of the ended session closes, so none of its data is left under the sign-in.
   if (same(envelope.status, -1)) {
     forgetPlans();
+    forgetIntents();
     resetTo('/pages/my/login', { checked: '1' });
   }
   return envelope;

@@ -1,4 +1,5 @@
 // Navigation verbs: the only ways in which screens change.
+import { forgetIntents } from './intents';
 import { clearStore } from './store';
 
 export type Query = Record<string, string>;
@@ -177,5 +178,6 @@ export function openServerPath(location: unknown, mode: number = 1): boolean {
 /** Clears the whole local store and starts again from the entry screen. */
 export function logOut(): void {
   clearStore();
+  forgetIntents();
   resetTo('/pages/index/index');
 }

@@ -142,7 +142,7 @@ export function createWithdrawal() {
       email,
     };
     // The wallet below is not lowered here: it shows what the service reports at its next load.
-    const taken = await postForm('/Home/My/go_withdraw', request, { creates: 'withdrawal' });
+    const taken = await postForm('/Home/My/go_withdraw', request);
     state.submitting = false;
     if (taken && alive) back();
   }

@@ -301,7 +301,7 @@ export function createCheckout(query: Query) {
     state.placing = true;
     try {
       const path = buyNow ? '/Home/App/buy_now' : '/Home/App/proceed_to_checkout';
-      const reply = await postForm(path, { ...state.form }, { creates: 'shop order' });
+      const reply = await postForm(path, { ...state.form });
       if (!reply || !alive) return;
       const target = paymentPage(reply.info);
       if (target) replace(PAYMENT_WEB, target);

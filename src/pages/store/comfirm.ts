@@ -272,7 +272,7 @@ export function createComfirm(deps: ComfirmDeps) {
         pick_up_date: state.pickUpDateToSend,
       },
       // The indicator above stays; the client's own would replace its text.
-      { loading: 0, creates: 'plan booking' },
+      { loading: 0 },
     );
     ui.loading.hide();
     state.submitting = false;

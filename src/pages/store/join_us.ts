@@ -52,7 +52,6 @@ export function createJoin() {
       '/Home/App/join',
       { product_id: productId },
       {
-        creates: 'enquiry',
         onRefused: (reply) => {
           if (alive) sayRefused(reply);
         },
