@@ -2,9 +2,18 @@
 // something, so a test can name one that went out without an idempotency key.
 import type { Db } from './db.ts';
 
-// Sign-in leaves sessions and codes behind and the replies kept for keys are bookkeeping: none of
-// them is something a rider made twice by trying again.
-const NOT_RECORDS = new Set(['sessions', 'codes', 'idempotent_replies']);
+// Not records a repeat would double: sign-in's sessions and codes, the replies kept for keys, the
+// power-off log (every ask counts, repeats included), and what a rider has one of at most, which
+// saving again only updates (registration form, payment choice, delivery address).
+const NOT_RECORDS = new Set([
+  'sessions',
+  'codes',
+  'idempotent_replies',
+  'power_offs',
+  'profiles',
+  'payment_information',
+  'delivery_addresses',
+]);
 
 const counters = new WeakMap<Db, () => number>();
 
