@@ -52,6 +52,7 @@ export async function prepareLaunch(deps: LaunchDeps): Promise<Platform> {
   configureApi({
     baseURL: settings.apiOrigin,
     socket: settings.socketUrl,
+    online: () => platform.shell.connected(),
     identity: {
       appName: device.appName,
       platform: device.platform,

@@ -22,8 +22,8 @@ export interface ApiConfig {
   identity: Identity;
   timeoutMs?: number;
   fetch?: typeof fetch;
-  /** False when the phone knows it has no network: a creating send is then not attempted. */
-  online?: () => boolean;
+  /** False when the phone reports no network: a creating send is then not attempted. */
+  online?: () => boolean | Promise<boolean>;
 }
 
 export interface Custom {
@@ -209,6 +209,18 @@ function shownMessage(msg: unknown): string {
   return text.trim() === '' || text === 'ok' ? '' : text;
 }
 
+/** The phone's word on its network, in time: no word within a second counts as online. */
+async function reportsOnline(online: ApiConfig['online']): Promise<boolean> {
+  const ask = online ?? (() => globalThis.navigator?.onLine !== false);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<true>((resolve) => (timer = setTimeout(() => resolve(true), 1000)));
+  try {
+    return await Promise.race([Promise.resolve(ask()).catch(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function request(
   method: 'GET' | 'POST',
   path: string,
@@ -229,8 +241,7 @@ async function request(
   // is not attempted when the phone knows it is offline: that alone is a send that never left.
   const creating = method === 'POST' && createsOf(path) !== null;
   const key = creating ? intentKey(path, body.toString()) : undefined;
-  const online = config.online ?? (() => globalThis.navigator?.onLine !== false);
-  if (creating && !online()) {
+  if (creating && !(await reportsOnline(config.online))) {
     ui.loading.hide();
     throw new TransportError('offline');
   }

@@ -5,6 +5,8 @@ export interface ShellPort {
   onActiveChange(listener: (active: boolean) => void): () => void;
   /** Calls back when the phone reports that it has a network again. */
   onOnline(listener: () => void): () => void;
+  /** False only when the phone reports that it has no network at all. */
+  connected(): Promise<boolean>;
   /**
    * Takes the phone's back button from the web view, which otherwise steps back in its own history
    * by itself: each press then reaches the page as Ionic's back-button event. Returns the undo.
@@ -22,10 +24,16 @@ export function browserShell(): ShellPort {
       return () => document.removeEventListener('visibilitychange', handle);
     },
     onOnline: windowOnline,
+    connected: async () => navigatorOnline(),
     // A browser has no back button of its own to take.
     takeBackButton: () => () => {},
     exit() {},
   };
+}
+
+/** The browser's word: false means no network interface at all, true only that one is up. */
+export function navigatorOnline(): boolean {
+  return globalThis.navigator?.onLine !== false;
 }
 
 /** The web view's own online event: the native shell's web view has it too. */

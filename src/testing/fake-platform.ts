@@ -139,6 +139,7 @@ export function fakePlatform(
       hideSplash: async () => {},
       onActiveChange: () => () => {},
       onOnline: () => () => {},
+      connected: async () => true,
       takeBackButton: () => () => {},
       exit() {},
     },

@@ -1,15 +1,17 @@
 import { App, type AppPlugin } from '@capacitor/app';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
-import { windowOnline, type ShellPort } from '../shell';
+import { navigatorOnline, windowOnline, type ShellPort } from '../shell';
 
 /** The plugin calls the shell makes; tests pass fakes. */
 export interface ShellPlugins {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
+  network: Pick<NetworkPlugin, 'getStatus'>;
 }
 
 export function nativeShell(
-  { app, splash }: ShellPlugins = { app: App, splash: SplashScreen },
+  { app, splash, network }: ShellPlugins = { app: App, splash: SplashScreen, network: Network },
 ): ShellPort {
   return {
     hideSplash: () => splash.hide(),
@@ -18,6 +20,13 @@ export function nativeShell(
       return () => void handle.then((h) => h.remove());
     },
     onOnline: windowOnline,
+    // The system's own connectivity: an Android web view's navigator.onLine does not follow it.
+    // A plugin that cannot tell leaves the web view's word.
+    connected: () =>
+      network.getStatus().then(
+        (status) => status.connected,
+        () => navigatorOnline(),
+      ),
     takeBackButton() {
       // While anything listens, the plugin hands each press to the page as a `backbutton` event
       // (which Ionic dispatches by priority) instead of stepping back in the web view itself, so
