@@ -102,12 +102,24 @@ declare module 'fastify' {
 
 /**
  * After the route ran: a request a "lost_reply" fault took loses its answer, as a connection
- * reset after the service acted would. Answers whether it did.
+ * reset after the service acted would. Answers whether it did. The head goes out before the cut:
+ * a browser resends a request by itself when a reused connection closes before any answer, and
+ * that resend, answered from the idempotency key, would hide the loss from the app.
  */
 export function cutIfLost(req: FastifyRequest, reply: FastifyReply): boolean {
   if (!req.loseReply) return false;
   reply.hijack();
-  req.raw.socket.destroy();
+  // The CORS headers set so far go with the head, or the browser would block it instead.
+  const head = Object.entries(reply.getHeaders()).filter(
+    (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+  );
+  const res = reply.raw;
+  res.writeHead(200, {
+    ...Object.fromEntries(head),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': '64',
+  });
+  res.write('{"sta', () => req.raw.socket.destroy());
   return true;
 }
 

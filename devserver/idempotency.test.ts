@@ -103,10 +103,12 @@ describe('a lost reply', () => {
         ...pilot,
       },
       body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
-    }).then(
-      () => 'answered',
-      () => 'cut',
-    );
+    })
+      .then((response) => response.text())
+      .then(
+        () => 'answered',
+        () => 'cut',
+      );
     expect(cut).toBe('cut');
     expect(await balance(pilot)).toBe('2400.00');
     // The retry with the key learns what happened instead of withdrawing again.

@@ -20,6 +20,7 @@ const PILOT = '0400000000';
 /** Rented RB-4410 twice: first at Richmond, now at the CBD store, where the reminder is. */
 const RENTED_AGAIN = '0444444444';
 const SERVICE_APPLY = '/Home/My/service_apply';
+const NOT_SENT = 'The request could not be sent. Please try again.';
 
 type Info<T> = { info?: T };
 
@@ -92,6 +93,8 @@ test.describe('booking a service', () => {
         'Your application has been successfully submitted',
       );
       expect((await seen(page)).toasts).toContain('Submitted successfully');
+      // A toast fading out is scanned at its passing colours.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       expect(await seriousViolations(page)).toEqual([]);
       await done.getByRole('button', { name: 'Home' }).tap();
       await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
@@ -242,16 +245,69 @@ test.describe('booking a service', () => {
       .poll(async () => (await seen(page)).toasts)
       .toContain('This bike is not one of yours');
 
+    // Sent back unchanged, the pending appointment it finds proves nothing either way.
     expectNetworkErrors();
     await dev.fault(SERVICE_APPLY, 'http500', { times: 1 });
     await f.submit.tap();
     await expect
       .poll(async () => (await seen(page)).toasts)
-      .toContain('The request could not be sent. Please try again.');
+      .toContain(
+        'No answer came, so we cannot tell yet whether your appointment went through. You can try again safely: it will not be made twice.',
+      );
+    expect((await seen(page)).toasts).not.toContain(NOT_SENT);
+    await expect(page.locator('.app-loading')).toBeHidden();
     expect(await shown()).toEqual(before);
     await expect(screen(page)).toHaveClass(/screen-pages-store-maintenance/);
     await expect(f.messages).toHaveCount(0);
   });
+});
+
+test.describe('a submit whose answer is lost after the service took it', () => {
+  // RIDER has no open appointment: a new one. PILOT has one open for RB-5120: a change.
+  for (const [what, telephone, bike] of [
+    ['books one appointment', RIDER, 'RB-2048'],
+    ['changes the pending one in place', PILOT, undefined],
+  ] as const) {
+    test(`${what}, and the form checks and ends as after a success`, async ({
+      page,
+      dev,
+      signedIn,
+      expectNetworkErrors,
+    }) => {
+      expectNetworkErrors();
+      const { token } = await signedIn(telephone);
+      const { weekdays } = await offeredDays(dev, token);
+      const pending = (await dev.call<Info<Record<string, unknown>>>(SERVICE_APPLY, token)).info;
+      await page.goto('/pages/store/maintenance');
+      const f = form(page);
+      await expect(f.top.locator('.contact-rows [data-field="telephone"]')).toHaveText(telephone);
+      await expect(page.locator('.app-loading')).toBeHidden();
+      if (bike) {
+        await f.bike.getByRole('button').tap();
+        await choose(page, 'bike', bike);
+      }
+      await f.date.getByRole('button').tap();
+      await choose(page, 'date', weekdays[3]!);
+      await dev.request('/Home/My/getPeriod');
+      await f.time.getByRole('button').tap();
+      await choose(page, 'time', '14:00 - 15:00');
+
+      await dev.fault(SERVICE_APPLY, 'lost_reply', { times: 1 });
+      await f.submit.tap();
+      await expect(screen(page)).toHaveClass(/screen-pages-store-submit_success/);
+      await expect(page.locator('.app-loading')).toBeHidden();
+      const { toasts } = await seen(page);
+      expect(toasts).toContain('No answer came, so we checked: your appointment went through.');
+      expect(toasts).not.toContain(NOT_SENT);
+
+      const sent = await posts(dev);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.created).toBe(pending ? 0 : 1);
+      const now = (await dev.call<Info<Record<string, unknown>>>(SERVICE_APPLY, token)).info!;
+      expect(now).toMatchObject({ book_date: weekdays[3], book_time: '14:00-15:00' });
+      if (pending) expect(now.id).toBe(pending.id);
+    });
+  }
 });
 
 test('the appointment record shows the service page of the latest appointment', async ({

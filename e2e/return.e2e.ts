@@ -14,6 +14,9 @@ import {
 
 const PILOT = '0400000000';
 const RETURN = '/Home/App/return_supply';
+const NOT_SENT = 'The request could not be sent. Please try again.';
+const CANNOT_TELL =
+  'No answer came, so we cannot tell yet whether your return request went through. You can try again safely: it will not be made twice.';
 
 /** The pilot's return form filled for RB-7305 (agreement over) on the n-th offered weekday. */
 async function filledForm(page: Page, dev: DevClient, token: string, day: number) {
@@ -140,10 +143,37 @@ test.describe('returning a bike', () => {
     expectNetworkErrors();
     await dev.fault(RETURN, 'http500', { times: 1 });
     await top.getByRole('button', { name: 'Submit' }).tap();
-    await expect
-      .poll(async () => (await seen(page)).toasts)
-      .toContain('The request could not be sent. Please try again.');
+    await expect.poll(async () => (await seen(page)).toasts).toContain(CANNOT_TELL);
+    expect((await seen(page)).toasts).not.toContain(NOT_SENT);
     expect(await shown()).toEqual(before);
     await expect(screen(page)).toHaveClass(/screen-pages-store-return/);
+  });
+
+  test('a return whose answer is lost after the service took it: sent again, it is the one return', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    expectNetworkErrors();
+    const { token } = await signedIn(PILOT);
+    const { top } = await filledForm(page, dev, token, 9);
+    await dev.fault(RETURN, 'lost_reply', { times: 1 });
+    const submit = top.getByRole('button', { name: 'Submit' });
+    await submit.tap();
+    // The service offers nothing to ask, so the rider is told what is safe.
+    await expect.poll(async () => (await seen(page)).toasts).toContain(CANNOT_TELL);
+    await expect(screen(page)).toHaveClass(/screen-pages-store-return/);
+    await expect(page.locator('.app-loading')).toBeHidden();
+
+    await submit.tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-submit_success/);
+    const { toasts } = await seen(page);
+    expect(toasts).toContain('Submitted successfully');
+    expect(toasts).not.toContain(NOT_SENT);
+    const sent = await dev.requests(RETURN);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+    expect(sent.map((r) => r.created ?? 0)).toEqual([1, 0]);
   });
 });

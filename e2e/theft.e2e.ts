@@ -19,6 +19,8 @@ const REPORT = '/Home/App/report_theft';
 const POWER = '/Home/App/controlPoil';
 const PROMPT = 'My bike has been stolen. Please take immediate action';
 const NOT_SENT = 'The request could not be sent. Please try again.';
+const CANNOT_TELL =
+  'No answer came, so we cannot tell yet whether your report went through. You can try again safely: it will not be made twice.';
 const PICKED = PICKED_PLACE.map((part) => `${part.name},`).join('');
 
 function theftForm(page: Page) {
@@ -310,7 +312,8 @@ test.describe('the theft report', () => {
       .toContain('Reports are closed for maintenance');
     await dev.fault(REPORT, 'http500', { times: 1 });
     await form.submit.tap();
-    await expect.poll(async () => (await seen(page)).toasts).toContain(NOT_SENT);
+    await expect.poll(async () => (await seen(page)).toasts).toContain(CANNOT_TELL);
+    expect((await seen(page)).toasts).not.toContain(NOT_SENT);
     await expect(screen(page)).toHaveClass(/screen-pages-store-report_theft/);
     expect(await entries()).toEqual(before);
     await expect(form.errors).toHaveCount(0);
@@ -318,6 +321,33 @@ test.describe('the theft report', () => {
     await form.submit.tap();
     await expectResult(page, '1', ENTRIES.des);
     expect(await dev.requests(REPORT)).toHaveLength(3);
+  });
+
+  test('a report whose answer is lost after the service filed it: sent again, it opens the one report', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    expectNetworkErrors();
+    await signedIn(RIDER);
+    const form = await openForm(page);
+    await fill(form);
+    await dev.fault(REPORT, 'lost_reply', { times: 1 });
+    await form.submit.tap();
+    // The service offers nothing to ask, so the rider is told what is safe.
+    await expect.poll(async () => (await seen(page)).toasts).toContain(CANNOT_TELL);
+    await expect(screen(page)).toHaveClass(/screen-pages-store-report_theft/);
+    await expect(page.locator('.app-loading')).toBeHidden();
+
+    await form.submit.tap();
+    // The first reply, replayed, signs the page of the report filed then.
+    await expectResult(page, '1', 'RB-1024', ENTRIES.des);
+    expect((await seen(page)).toasts).not.toContain(NOT_SENT);
+    const sent = await dev.requests(REPORT);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.body).toEqual(sent[0]!.body);
+    expect(sent.map((r) => r.created ?? 0)).toEqual([1, 0]);
   });
 
   test('a power-off that gets no answer says so and leaves the form', async ({

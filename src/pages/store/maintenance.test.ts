@@ -6,8 +6,8 @@ import { setUi, type Ui } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { NOT_SENT } from '@/core/api';
-import { createMaintenance } from './maintenance';
+import { unansweredWords } from '@/core/creating';
+import { appointmentShows, createMaintenance } from './maintenance';
 
 const PLANS = [
   { id: 1, device_id: 30117, car_number: 'RB-1024', store_id: 1, store_name: 'Ridora CBD' },
@@ -29,6 +29,13 @@ const PENDING = {
 };
 
 type Answer = unknown | Error;
+/** Answers in turn, the last one for every call after. */
+class Turns {
+  constructor(readonly answers: Answer[]) {}
+  next(): Answer {
+    return this.answers.length > 1 ? this.answers.shift() : this.answers[0];
+  }
+}
 
 function setup(answers: Record<string, Answer>) {
   const order: string[] = [];
@@ -48,7 +55,8 @@ function setup(answers: Record<string, Answer>) {
       if (init?.method === 'POST') {
         posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
       }
-      const answer = answers[key] ?? { status: 0 };
+      const given = answers[key] ?? { status: 0 };
+      const answer = given instanceof Turns ? given.next() : given;
       if (answer instanceof Error) throw answer;
       return new Response(JSON.stringify(answer));
     }) as typeof fetch,
@@ -215,21 +223,40 @@ describe('submitting', () => {
     expect(t.nav.log).toEqual(['replace /pages/store/submit_success']);
   });
 
-  it.each<[string, Answer, string[]]>([
-    [
-      'refused',
-      { status: 0, msg: 'This time is no longer available' },
-      ['This time is no longer available'],
-    ],
-    ['not answered', new TypeError('Failed to fetch'), [NOT_SENT]],
-  ])('a submit %s keeps every entry', async (_case, post, toasts) => {
-    const t = await loadedPending(post);
+  it('a refused submit keeps every entry', async () => {
+    const t = await loadedPending({ status: 0, msg: 'This time is no longer available' });
     const before = JSON.stringify(t.form.state.form);
     await t.form.submit();
     expect(t.posts).toHaveLength(1);
     expect(JSON.stringify(t.form.state.form)).toBe(before);
-    expect(t.toasts).toEqual(toasts);
+    expect(t.toasts).toEqual(['This time is no longer available']);
     expect(t.nav.log).toEqual([]);
+  });
+
+  // The loaded appointment moved to RB-1024: what the service shows afterwards decides.
+  const MOVED = { ...PENDING, booking_id: 1, device_id: 30117, car_number: 'RB-1024' };
+  it.each<[string, Answer, boolean | undefined]>([
+    ['shows the change: on as after a success', { status: 1, info: MOVED }, true],
+    ['still shows the old bike: a retry is safe', { status: 1, info: PENDING }, false],
+    ['cannot be asked', new TypeError('Failed to fetch'), undefined],
+  ])('a submit whose answer never came, and the service %s', async (_case, after, found) => {
+    const t = setup({
+      ...LOADED,
+      'GET /Home/My/service_apply': new Turns([{ status: 1, info: PENDING }, after]),
+      'POST /Home/My/service_apply': new TypeError('Failed to fetch'),
+    });
+    const form = createMaintenance({});
+    await form.load();
+    form.slots.confirmBike({}, { bike: 0 });
+    const before = JSON.stringify(form.state.form);
+    await form.submit();
+    expect(t.order.slice(3)).toEqual(['POST /Home/My/service_apply', 'GET /Home/My/service_apply']);
+    expect(t.toasts).toEqual([unansweredWords('appointment', found)]);
+    expect(t.nav.log).toEqual(found ? ['replace /pages/store/submit_success'] : []);
+    expect(t.indicator()).toBe(false);
+    if (found) return;
+    expect(JSON.stringify(form.state.form)).toBe(before);
+    expect(form.state.submitting).toBe(false);
   });
 
   it('without a bike stops at its message and sends nothing', async () => {
@@ -242,5 +269,52 @@ describe('submitting', () => {
       appointment_time: 'Select Time',
     });
     expect(t.posts).toEqual([]);
+  });
+});
+
+describe('what the pending appointment shows after an unanswered submit', () => {
+  const VISIT = { booking_id: '4', device_id: '30244', appointment_date: '2026-11-06' };
+  const SENT_NEW = { id: 0, ...VISIT, appointment_time: '10:30-11:30' };
+  const SENT_CHANGE = { ...SENT_NEW, id: 12 };
+  // The service's names for the day and time.
+  const shown = (id: number, more: Record<string, unknown> = {}) => ({
+    id,
+    booking_id: 4,
+    device_id: 30244,
+    book_date: '2026-11-06',
+    book_time: '10:30-11:30',
+    ...more,
+  });
+  const OTHER_BIKE = shown(20, { booking_id: 1, device_id: 30117 });
+
+  it.each<[string, Record<string, unknown>, unknown, unknown, boolean | undefined]>([
+    ['a new one, found under any id', SENT_NEW, undefined, shown(31), true],
+    ['a new one, none open', SENT_NEW, undefined, undefined, false],
+    [
+      'a new one, the bike’s shows another time',
+      SENT_NEW,
+      undefined,
+      shown(31, { book_time: '09:00-10:00' }),
+      false,
+    ],
+    ['a new one, only another bike’s shows', SENT_NEW, undefined, OTHER_BIKE, undefined],
+    ['a change, found', SENT_CHANGE, shown(12, { book_date: '2026-11-05' }), shown(12), true],
+    [
+      'a change, still as before',
+      SENT_CHANGE,
+      shown(12, { book_date: '2026-11-05' }),
+      shown(12, { book_date: '2026-11-05' }),
+      false,
+    ],
+    ['a change, the details under another id', SENT_CHANGE, undefined, shown(31), undefined],
+    ['sent back unchanged: proves nothing', SENT_CHANGE, shown(12), shown(12), undefined],
+  ])('%s', (_case, sent, before, after, found) => {
+    expect(
+      appointmentShows(
+        sent,
+        before as Record<string, unknown> | undefined,
+        after as Record<string, unknown> | undefined,
+      ),
+    ).toBe(found);
   });
 });

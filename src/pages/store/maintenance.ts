@@ -83,6 +83,39 @@ const storeNamed = (plans: readonly PlanRecord[], form: Record<string, unknown>)
 
 const QUIET: Custom = { loading: 0 };
 
+/** Whether two records name the same visit: the bike (and its plan, where both say), day and time. */
+function sameVisit(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const plan = (r: Record<string, unknown>) => asText(r.booking_id);
+  return (
+    same(a.device_id, b.device_id) &&
+    (plan(a) === '' || plan(b) === '' || same(a.booking_id, b.booking_id)) &&
+    asText(a.appointment_date) === asText(b.appointment_date) &&
+    asText(a.appointment_time) === asText(b.appointment_time)
+  );
+}
+
+/**
+ * After a submit went unanswered: whether the pending appointment the service shows now is the
+ * one sent (true), shows that it was not made (false), or tells nothing (undefined). `before` is
+ * the pending appointment the form was loaded with: sent back unchanged, finding it proves
+ * nothing. An `id` of 0 books a new visit, so any open one for the bike with the sent day and
+ * time counts; another id changes that appointment, so it must be that one.
+ */
+export function appointmentShows(
+  sent: Record<string, unknown>,
+  before: Record<string, unknown> | undefined,
+  after: Record<string, unknown> | undefined,
+): boolean | undefined {
+  if (before && sameVisit(sent, fromPending(before))) return undefined;
+  // A booking or a change leaves an open appointment behind.
+  if (!after) return false;
+  const isNew = asText(sent.id) === '' || same(sent.id, 0);
+  const target = isNew ? same(after.device_id, sent.device_id) : same(after.id, sent.id);
+  if (target && sameVisit(sent, fromPending(after))) return true;
+  // The service shows the rider's latest appointment: another bike's says nothing about this one.
+  return target ? false : undefined;
+}
+
 export function createMaintenance(query: Query) {
   const state = reactive({
     form: newAppointment(query),
@@ -95,6 +128,7 @@ export function createMaintenance(query: Query) {
   let alive = true;
   // The indicator this screen raised for its load, until the last load reply.
   let holding = false;
+  let pendingAtLoad: Record<string, unknown> | undefined;
 
   const slots = useAppointmentSlots({
     plans: () => state.plan_list,
@@ -156,6 +190,7 @@ export function createMaintenance(query: Query) {
       const pending = await held(api.get('/Home/My/service_apply', undefined, QUIET));
       if (!goesOn(pending)) return;
       if (isRecord(pending.info)) {
+        pendingAtLoad = pending.info;
         state.form = fromPending(pending.info);
         state.store = storeNamed(state.plan_list, state.form);
       }
@@ -169,9 +204,25 @@ export function createMaintenance(query: Query) {
     state.errors = appointmentErrors(state.form);
     if (!passes(state.errors)) return;
     state.submitting = true;
-    const taken = await postForm('/Home/My/service_apply', { data: JSON.stringify(state.form) });
+    const sent = { ...state.form };
+    const taken = await postForm(
+      '/Home/My/service_apply',
+      { data: JSON.stringify(sent) },
+      { verify: () => verifySent(sent) },
+    );
     state.submitting = false;
     if (taken && alive) replace('/pages/store/submit_success');
+  }
+
+  async function verifySent(sent: Record<string, unknown>) {
+    const reply = await api.get('/Home/My/service_apply');
+    if ('raw' in reply || !isOk(reply)) return undefined;
+    const shows = appointmentShows(
+      sent,
+      pendingAtLoad,
+      isRecord(reply.info) ? reply.info : undefined,
+    );
+    return shows === undefined ? undefined : shows && { status: 1 };
   }
 
   /** Each showing closes an indicator left open, unless it is the load's own. */

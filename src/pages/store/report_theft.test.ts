@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureApi, NOT_SENT } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
 import { emit } from '@/core/events';
 import { setNavigator, type Query } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -102,7 +103,7 @@ type Answer = Record<string, unknown> | string | Error;
 
 /** A service whose answers are set per path; each call is recorded with its form fields. */
 function setup(query: Query, answers: Record<string, Answer> = {}) {
-  const calls: { path: string; fields: Record<string, string> }[] = [];
+  const calls: { path: string; fields: Record<string, string>; key?: string }[] = [];
   const held: (() => void)[] = [];
   let hold = false;
   configureApi({
@@ -114,7 +115,8 @@ function setup(query: Query, answers: Record<string, Answer> = {}) {
       const fields = Object.fromEntries(
         init?.method === 'POST' ? new URLSearchParams(String(init.body ?? '')) : url.searchParams,
       );
-      calls.push({ path: url.pathname, fields });
+      const key = (init?.headers as Record<string, string> | undefined)?.['idempotency-key'];
+      calls.push({ path: url.pathname, fields, ...(key ? { key } : {}) });
       if (hold) await new Promise<void>((resolve) => held.push(resolve));
       const answer = answers[url.pathname];
       if (answer instanceof Error) throw answer;
@@ -316,8 +318,9 @@ describe('submitting', () => {
       ['This bike is not one of yours'],
     ],
     ['refused without a word', { status: 0 }, [NOT_SENT]],
-    ['no answer', new Error('offline'), [NOT_SENT]],
-    ['not JSON', '<html>oops</html>', [NOT_SENT]],
+    // The service offers nothing to ask about a report, so these cannot tell.
+    ['no answer', new Error('offline'), [unansweredWords('theft report', undefined)]],
+    ['not JSON', '<html>oops</html>', [unansweredWords('theft report', undefined)]],
   ])('%s: stays with every entry', async (_name, answer, expected) => {
     const { report, toasts, nav } = setup(QUERY, { ...ANSWERS, '/Home/App/report_theft': answer });
     await report.load();
@@ -329,5 +332,26 @@ describe('submitting', () => {
     expect(report.state.form).toEqual(before);
     expect(nav.top()!.path).toBe('/pages/store/report_theft');
     report.stop();
+  });
+
+  it('after no answer the same report goes again as the same intent, and the reply it gets opens the result', async () => {
+    const answers: Record<string, Answer> = {
+      ...ANSWERS,
+      '/Home/App/report_theft': new TypeError('Failed to fetch'),
+    };
+    const { report, calls, nav } = setup(QUERY, answers);
+    await report.load();
+    fill(report);
+    await report.submit();
+    expect(nav.top()!.path).toBe('/pages/store/report_theft');
+    answers['/Home/App/report_theft'] = { status: 1, info: { sign: 'ab12' } };
+    await report.submit();
+    const [first, again] = calls.filter((c) => c.path === '/Home/App/report_theft');
+    expect(first!.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toEqual(first);
+    expect(nav.top()).toEqual({
+      path: '/pages/store/report_success',
+      query: { booking_id: '1', sign: 'ab12' },
+    });
   });
 });

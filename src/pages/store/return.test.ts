@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
 import { setUi } from '@/core/ui';
@@ -189,8 +190,10 @@ describe('the return form', () => {
     },
   ];
 
-  function setup() {
+  /** `post`: the send's answers in turn (an error is no answer), then successes. */
+  function setup(post: (Error | Record<string, unknown>)[] = []) {
     const posts: Record<string, string>[] = [];
+    const keys: string[] = [];
     configureApi({
       baseURL: 'https://api.test',
       socket: '',
@@ -199,7 +202,10 @@ describe('the return form', () => {
         const path = new URL(String(input)).pathname;
         if (init?.method === 'POST') {
           posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
-          return new Response(JSON.stringify({ status: 1, msg: 'Submitted successfully' }));
+          keys.push((init.headers as Record<string, string>)['idempotency-key'] ?? '');
+          const answer = post.shift() ?? { status: 1, msg: 'Submitted successfully' };
+          if (answer instanceof Error) throw answer;
+          return new Response(JSON.stringify(answer));
         }
         const replies: Record<string, unknown> = {
           '/Home/My/contract': { status: 1, info: { list: PLANS } },
@@ -215,8 +221,9 @@ describe('the return form', () => {
     });
     const nav = recordingNav();
     setNavigator(nav.nav);
-    setUi(recordingUi().ui);
-    return { posts, nav, form: createReturn() };
+    const ui = recordingUi();
+    setUi(ui.ui);
+    return { posts, keys, nav, toasts: ui.calls.toasts, form: createReturn() };
   }
 
   async function pickDate(form: ReturnType<typeof createReturn>, date: string) {
@@ -284,5 +291,28 @@ describe('the return form', () => {
     form.confirmWarning();
     await vi.waitFor(() => expect(posts).toHaveLength(1));
     expect(form.state.warning).toBe(false);
+  });
+
+  it('after no answer the same return goes again as the same intent, and its reply ends the flow', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at(2026, 11, 2));
+    const { posts, keys, nav, toasts, form } = setup([new TypeError('Failed to fetch')]);
+    await form.load();
+    form.slots.confirmBike({}, { bike: 0 });
+    await pickDate(form, '2026-11-12');
+    form.slots.confirmTime({}, { t0: 0 });
+
+    form.submit();
+    await vi.waitFor(() => expect(toasts).toEqual([unansweredWords('bike return', undefined)]));
+    expect(nav.log).toEqual([]);
+    expect(form.state.submitting).toBe(false);
+    // Time passes between the two taps: nothing of it may reach what is sent.
+    vi.setSystemTime(at(2026, 11, 2, 15));
+    form.submit();
+    await vi.waitFor(() => expect(nav.log).toEqual(['replace /pages/store/submit_success']));
+    expect(posts).toHaveLength(2);
+    expect(posts[1]).toEqual(posts[0]);
+    expect(keys[0]).not.toBe('');
+    expect(keys[1]).toBe(keys[0]);
   });
 });
