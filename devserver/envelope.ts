@@ -132,7 +132,12 @@ function register<P extends string, R>(
           ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
           : undefined;
       const kept = intent && recall(world.db, intent, world.now());
-      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      if (kept) {
+        // A repeat's answer can be lost too: a browser sends a POST whose reused connection was
+        // cut once more by itself, and that repeat must not slip past the fault.
+        if (cutIfLost(req, reply)) return reply;
+        return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      }
       const before = method === 'POST' ? rowCount(world.db) : 0;
       const result = await handler({ world, params, rider, req, reply });
       if (intent) keep(world.db, intent, result, world.now());
