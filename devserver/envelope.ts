@@ -132,7 +132,12 @@ function register<P extends string, R>(
           ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
           : undefined;
       const kept = intent && recall(world.db, intent, world.now());
-      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      if (kept) {
+        // While the fault lasts a repeat's answer is lost as well: the network that cut the first
+        // answer does not spare the second.
+        if (cutIfLost(req, reply)) return reply;
+        return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      }
       const before = method === 'POST' ? rowCount(world.db) : 0;
       const result = await handler({ world, params, rider, req, reply });
       if (intent) keep(world.db, intent, result, world.now());

@@ -95,21 +95,27 @@ describe('a lost reply', () => {
     await post(svc.app, '/dev/fault', { path: '/Home/My/go_withdraw', kind: 'lost_reply' });
     // Over a real connection: the answer is cut after the route ran.
     const origin = await svc.app.listen({ port: 0, host: '127.0.0.1' });
-    const cut = await fetch(`${origin}/Home/My/go_withdraw?l=en-us`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'idempotency-key': 'k-1',
-        ...pilot,
-      },
-      body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
-    })
-      .then((response) => response.text())
-      .then(
-        () => 'answered',
-        () => 'cut',
-      );
-    expect(cut).toBe('cut');
+    // The head goes out before the cut, so the caller meets the loss reading the answer.
+    const overTheWire = () =>
+      fetch(`${origin}/Home/My/go_withdraw?l=en-us`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'idempotency-key': 'k-1',
+          ...pilot,
+        },
+        body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
+      })
+        .then((response) => response.text())
+        .then(
+          () => 'answered',
+          () => 'cut',
+        );
+    expect(await overTheWire()).toBe('cut');
+    expect(await balance(pilot)).toBe('2400.00');
+    // A repeat while the fault lasts loses its answer too, and changes nothing.
+    await post(svc.app, '/dev/fault', { path: '/Home/My/go_withdraw', kind: 'lost_reply' });
+    expect(await overTheWire()).toBe('cut');
     expect(await balance(pilot)).toBe('2400.00');
     // The retry with the key learns what happened instead of withdrawing again.
     expect((await withdraw(pilot, 'k-1')).status).toBe(1);

@@ -5,6 +5,8 @@ import { layoutFindings } from './sweep-checks';
 const RIDER = '0412345678';
 const RIDER_EMAIL = 'rider@ridora.test';
 const PILOT = '0400000000';
+const CHANGE_FOUND = 'No answer came, so we checked: your change went through.';
+const NOT_SENT = 'The request could not be sent. Please try again.';
 
 async function toasts(page: Page): Promise<string[]> {
   return (await seen(page)).toasts;
@@ -118,6 +120,39 @@ test('a wrong code keeps the phone form; the right one changes the number', asyn
     type: '2',
   });
   expect((await stored(page)).telephone).toBe(PILOT);
+});
+
+test('a phone change whose reply is lost is found on the profile, with no second try', async ({
+  page,
+  dev,
+  signedIn,
+  expectNetworkErrors,
+}) => {
+  await signedIn(PILOT);
+  await page.goto('/pages/my/detail');
+  await expect(profile(page).value('telephone')).toHaveText(PILOT);
+  await profile(page).row('telephone').tap();
+  const f = replaceForm(page, 'Phone Number', 'Enter Verification Code');
+  const number = '0466666666';
+  await f.value.fill(number);
+  await f.getCode.tap();
+  await f.code.fill(await dev.code(number));
+  expectNetworkErrors();
+  // Until cleared: Chromium itself sends a POST cut off on a reused connection again, up to twice.
+  await dev.fault('/Home/My/replace_phone', 'lost_reply', { times: 0 });
+  await f.update.tap();
+
+  await expect(page).toHaveURL(/\/pages\/my\/detail$/);
+  await expect(profile(page).value('telephone')).toHaveText(number);
+  await expect.poll(() => toasts(page)).toContain(CHANGE_FOUND);
+  expect(await toasts(page)).not.toContain(NOT_SENT);
+  expect(await toasts(page)).not.toContain('Invalid verification code');
+  // Only the browser's own repeats, if any, followed: one key, so the code was spent once.
+  const keys = (await dev.requests('/Home/My/replace_phone')).map(
+    (r) => r.headers['idempotency-key'],
+  );
+  expect(new Set(keys).size).toBe(1);
+  await expect(page.locator('div.ion-page.screen-pages-my-detail')).toHaveCount(1);
 });
 
 test(

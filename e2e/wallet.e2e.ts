@@ -7,8 +7,9 @@ const HOLDER = '0411111111';
 const INFORMATION = '/Home/My/information';
 const MONTH_LIST = '/Home/My/promotion_income_list';
 const WITHDRAW_POST = '/Home/My/go_withdraw';
-const MAY_HAVE_BEEN_MADE =
-  "No answer came, so your withdrawal may have been made. Check your wallet's balance before trying again.";
+const WENT_THROUGH = 'No answer came, so we checked: your withdrawal went through.';
+const NOT_MADE =
+  'No answer came, so we checked: your withdrawal did not go through. You can try again safely.';
 
 interface Entry {
   id: number | string;
@@ -267,22 +268,72 @@ test.describe('wallet', () => {
     ).toEqual(before);
   });
 
-  test('an HTTP 500 on the withdrawal says it may have been made', async ({
+  test('a withdrawal whose reply is lost is found in the wallet: made once, and the rider told so', async ({
     page,
     dev,
     signedIn,
     expectNetworkErrors,
   }) => {
-    await signedIn(PILOT);
+    const { token } = await signedIn(PILOT);
+    await page.goto('/pages/my/wallet');
+    await expect(wallet(page).balance).toHaveText('$2500.00');
+    await wallet(page).withdraw.tap();
+    const f = await ready(page);
+    await fillBank(page);
+    expectNetworkErrors();
+    // Until cleared: Chromium itself sends a POST cut off on a reused connection again, up to twice.
+    await dev.fault(WITHDRAW_POST, 'lost_reply', { times: 0 });
+    await f.submit.tap();
+
+    // Back to the wallet as after a success, told what the check found and nothing else.
+    await expect(page).toHaveURL(/\/pages\/my\/wallet$/);
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([WENT_THROUGH]);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await dev.clearFaults();
+    // Only the browser's own repeats, if any, followed, and they made nothing.
+    const sent = await dev.requests(WITHDRAW_POST);
+    expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+    expect(sent.filter((r) => r.created)).toHaveLength(1);
+    const after = await dev.call<{ info: { user_info: { account_balance: string } } }>(
+      INFORMATION,
+      token,
+    );
+    expect(after.info.user_info.account_balance).toBe('2400.00');
+    await page.reload();
+    await expect(wallet(page).balance).toHaveText('$2400.00');
+    await expect(wallet(page).entries.filter({ hasText: '-$100.00' })).toHaveCount(1);
+  });
+
+  test('an HTTP 500 on the withdrawal is checked in the wallet: not made, and the retry is made once', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(PILOT);
     await page.goto('/pages/my/withdraw');
     const f = await ready(page);
     await fillBank(page);
     expectNetworkErrors();
     await dev.fault(WITHDRAW_POST, 'http500', { times: 1 });
     await f.submit.tap();
-    await expect.poll(async () => (await seen(page)).toasts).toEqual([MAY_HAVE_BEEN_MADE]);
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_MADE]);
     await expect(page).toHaveURL(/\/pages\/my\/withdraw$/);
     await expect(page.locator('.app-loading')).toBeHidden();
     await expect(f.field('account_name')).toHaveValue('Pilot Rider');
+
+    await f.submit.tap();
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toEqual([NOT_MADE, 'Withdrawal requested']);
+    // The retry is the same intent: the service would have recognised it as a repeat.
+    const keys = (await dev.requests(WITHDRAW_POST)).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const after = await dev.call<{ info: { user_info: { account_balance: string } } }>(
+      INFORMATION,
+      token,
+    );
+    expect(after.info.user_info.account_balance).toBe('2400.00');
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
+import { forgetIntents } from '@/core/intents';
 import { setNavigator } from '@/core/nav';
 import { getText, loadStore, setItem } from '@/core/store';
 import { setUi } from '@/core/ui';
@@ -9,15 +11,20 @@ import { recordingUi } from '@/testing/recording-ui';
 import { useReplace, VARIANTS, type Variant } from './replace';
 
 function setup(variant: Variant, answers: Record<string, unknown>, profileBelow = false) {
-  const sent: { path: string; body: Record<string, string> }[] = [];
+  const sent: { path: string; body: Record<string, string>; key?: string }[] = [];
   configureApi({
     baseURL: 'https://api.test',
     socket: '',
     identity: { appName: 'Ridora', platform: 'web', versionCode: async () => 237 },
     fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
       const path = new URL(String(input)).pathname;
-      sent.push({ path, body: Object.fromEntries(new URLSearchParams(String(init?.body ?? ''))) });
-      return new Response(JSON.stringify(answers[path] ?? { status: 0 }));
+      const key = (init?.headers as Record<string, string>)['idempotency-key'];
+      const body = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')));
+      sent.push({ path, body, ...(key ? { key } : {}) });
+      const given = answers[path] ?? { status: 0 };
+      const answer = Array.isArray(given) ? (given.length > 1 ? given.shift() : given[0]) : given;
+      if (answer instanceof Error) throw answer;
+      return new Response(JSON.stringify(answer));
     }) as typeof fetch,
   });
   const { ui, calls } = recordingUi();
@@ -64,6 +71,7 @@ const CASES = [
 
 beforeEach(async () => {
   await loadStore(memoryStore());
+  forgetIntents();
 });
 
 afterEach(() => {
@@ -103,7 +111,7 @@ describe.each(CASES)('the $variant variant', (c) => {
     await screen.update();
     expect(sent).toEqual([
       { path: c.codePath, body: c.codeBody },
-      { path: c.changePath, body: c.changeBody },
+      { path: c.changePath, body: c.changeBody, key: expect.any(String) },
     ]);
     expect(calls.toasts).toContain(c.changed);
     expect(nav.log).toEqual(['replace /pages/my/detail']);
@@ -195,5 +203,52 @@ describe('a change refused', () => {
     screen.input('code', '1234');
     await Promise.all([screen.update(), screen.update()]);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('no answer to a change', () => {
+  const LOST = new TypeError('Failed to fetch');
+  const profile = (user_info: Record<string, unknown>) => ({ status: 1, info: { user_info } });
+
+  it.each([
+    ['phone', '0455 555 555', profile({ telephone: '+61455555555' }), true],
+    ['phone', '0455555555', profile({ telephone: '0400000000' }), false],
+    ['email', 'New@Ridora.test', profile({ email: 'new@ridora.test ' }), true],
+    ['email', 'new@ridora.test', profile({ email: 'rider@ridora.test' }), false],
+    ['email', 'new@ridora.test', profile({}), false],
+    ['phone', '0455555555', { status: 0 }, undefined],
+    ['phone', '0455555555', new Error('offline'), undefined],
+  ] as const)(
+    'the %s variant sends %s, the profile says %j: went through %s',
+    async (variant, value, information, found) => {
+      const changePath = CASES.find((c) => c.variant === variant)!.changePath;
+      const { sent, calls, nav, screen } = setup(variant, {
+        [changePath]: LOST,
+        '/Home/My/information': information,
+      });
+      screen.input('value', value);
+      screen.input('code', '1234');
+      await screen.update();
+      expect(sent.map((s) => s.path)).toEqual([changePath, '/Home/My/information']);
+      expect(calls.toasts).toEqual([unansweredWords('contact change', found)]);
+      expect(calls.loading.at(-1)).toBe('hide');
+      expect(nav.log).toEqual(found ? ['replace /pages/my/detail'] : []);
+      expect(screen.state).toMatchObject({ value, code: '1234' });
+    },
+  );
+
+  it('a retry after a change not found sends the same key, so the service replays its answer', async () => {
+    const { sent, nav, screen } = setup('phone', {
+      '/Home/My/replace_phone': [LOST, { status: 1, msg: 'Phone number changed' }],
+      '/Home/My/information': profile({ telephone: '0400000000' }),
+    });
+    screen.input('value', '0455555555');
+    screen.input('code', '1234');
+    await screen.update();
+    await screen.update();
+    const changes = sent.filter((s) => s.path === '/Home/My/replace_phone');
+    expect(changes).toHaveLength(2);
+    expect(changes[1]!.key).toBe(changes[0]!.key);
+    expect(nav.log).toEqual(['replace /pages/my/detail']);
   });
 });

@@ -3,9 +3,9 @@
 import { reactive } from 'vue';
 import { useRouter } from 'vue-router';
 import { useCountdown } from '@/composables/use-countdown';
-import { api, isOk, postForm, type RawBody } from '@/core/api';
+import { api, isOk, postForm, type RawBody, type Verify } from '@/core/api';
 import type { Envelope } from '@/core/endpoints';
-import { asText } from '@/core/format';
+import { asRecord, asText, isRecord } from '@/core/format';
 import { back, replace } from '@/core/nav';
 import { check, required } from '@/core/rules';
 import { ui } from '@/core/ui';
@@ -26,7 +26,17 @@ export interface VariantSpec {
   codePlaceholder: string;
   note: string;
   sendCode(value: string): Promise<Envelope | RawBody>;
-  change(value: string, code: string): Promise<Envelope | undefined>;
+  /** `verify` finds out, after no answer, whether the change was made. */
+  change(value: string, code: string, verify: Verify<Envelope>): Promise<Envelope | undefined>;
+  /** Whether a value the profile holds is the one sent. */
+  holds(held: string, sent: string): boolean;
+}
+
+/** A number's digits in its national form: "+61 455 555 555" and "0455555555" are one number. */
+function nationalDigits(telephone: string): string {
+  const digits = telephone.replace(/\D/g, '');
+  if (digits.startsWith('61') && digits.length === 11) return digits.slice(2);
+  return digits.startsWith('0') ? digits.slice(1) : digits;
 }
 
 export const VARIANTS: Readonly<Record<Variant, VariantSpec>> = {
@@ -40,7 +50,10 @@ export const VARIANTS: Readonly<Record<Variant, VariantSpec>> = {
     codePlaceholder: 'Enter Verification Code',
     note: 'A verification code will be sent to this number',
     sendCode: (telephone) => api.post('/Home/My/sms_code', { telephone, sms_token: '', type: 2 }),
-    change: (telephone, sms_code) => postForm('/Home/My/replace_phone', { telephone, sms_code }),
+    change: (telephone, sms_code, verify) =>
+      postForm('/Home/My/replace_phone', { telephone, sms_code }, { verify }),
+    holds: (held, sent) =>
+      nationalDigits(sent) !== '' && nationalDigits(held) === nationalDigits(sent),
   },
   email: {
     subheading: 'Email Address',
@@ -51,7 +64,10 @@ export const VARIANTS: Readonly<Record<Variant, VariantSpec>> = {
     codePlaceholder: 'Enter verification Code',
     note: 'A verification code will be sent to this email address',
     sendCode: (email) => api.post('/Home/My/email_code', { email, sms_token: '', type: 2 }),
-    change: (email, sms_code) => postForm('/Home/My/replace_email', { email, sms_code }),
+    change: (email, sms_code, verify) =>
+      postForm('/Home/My/replace_email', { email, sms_code }, { verify }),
+    holds: (held, sent) =>
+      sent.trim() !== '' && held.trim().toLowerCase() === sent.trim().toLowerCase(),
   },
 };
 
@@ -67,6 +83,25 @@ function shownMessage(msg: unknown): string {
 }
 
 const PROFILE = '/pages/my/detail';
+
+/**
+ * After no answer: whether the profile now holds the value sent. It does: the change was made (a
+ * retry would only spend the used code again), and the flow goes on as after its success.
+ */
+export async function profileHolds(
+  kind: VariantSpec,
+  sent: string,
+): Promise<Envelope | false | undefined> {
+  let reply;
+  try {
+    reply = await api.get('/Home/My/information');
+  } catch {
+    return undefined;
+  }
+  const info = isOk(reply) ? asRecord(asRecord(reply).info).user_info : undefined;
+  if (!isRecord(info)) return undefined;
+  return kind.holds(asText(info[kind.field]), sent) ? { status: 1 } : false;
+}
 
 /**
  * `profileBelow` tells whether the profile that opened this screen is the one below it. The stack
@@ -129,7 +164,8 @@ export function useReplace(variant: Variant, profileBelow: () => boolean = () =>
     if (!valid || changing) return;
     changing = true;
     try {
-      const reply = await kind.change(state.value, state.code);
+      const value = state.value;
+      const reply = await kind.change(value, state.code, () => profileHolds(kind, value));
       if (!reply || !alive) return;
       if (profileBelow()) back();
       else replace(PROFILE);

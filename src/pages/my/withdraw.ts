@@ -2,11 +2,14 @@
 // that every field is filled; whether the amount can be paid is the service's to say.
 import { computed, reactive } from 'vue';
 import { api, isOk, postForm } from '@/core/api';
-import type { UserInfo, WithdrawalRequest } from '@/core/endpoints';
-import { asRecord, asText, isRecord, same } from '@/core/format';
+import type { Envelope, LedgerEntry, UserInfo, WithdrawalRequest } from '@/core/endpoints';
+import { asRecord, asText, isRecord, recordsOf, same } from '@/core/format';
+import { isAmount, parseCents, type Cents } from '@/core/money';
 import { back } from '@/core/nav';
 import { check, required, type Rule } from '@/core/rules';
+import { dateOfDay, dayIn, knownZone } from '@/core/store-day';
 import type { PickerColumn } from '@/core/ui';
+import { settings } from '@/settings';
 
 export interface WithdrawalForm {
   account_name: string;
@@ -53,6 +56,52 @@ export function amountColumn(amount: string): PickerColumn {
   };
 }
 
+/** The ledger's kind of a withdrawal. */
+const WITHDRAWAL = 5;
+
+/** The stores' month of a moment, YYYY-MM: the ledger files each movement under it. */
+export function storeMonth(ms: number, zone: string): string | undefined {
+  const day = dayIn(ms, zone);
+  return day === undefined ? undefined : dateOfDay(day).slice(0, 7);
+}
+
+/** A withdrawal as a month of the ledger lists it; `cents` is unsigned, undefined if unreadable. */
+export interface ListedWithdrawal {
+  id: string;
+  cents: Cents | undefined;
+}
+
+/** An amount as the service shows it ("-$1,000.00"), without its sign. */
+function shownCents(value: unknown): Cents | undefined {
+  const plain = asText(value).replace(/[\s$,]/g, '');
+  if (!isAmount(plain)) return undefined;
+  const cents = parseCents(plain);
+  return cents < 0n ? -cents : cents;
+}
+
+/** The withdrawals of a month list reply; undefined when the reply holds no month. */
+export function withdrawalsOf(reply: unknown): ListedWithdrawal[] | undefined {
+  if (!isRecord(reply) || !isOk(reply) || !isRecord(reply.info)) return undefined;
+  return recordsOf<LedgerEntry>(reply.info.list)
+    .filter((entry) => same(entry.transaction_type, WITHDRAWAL) && asText(entry.id) !== '')
+    .map((entry) => ({ id: asText(entry.id), cents: shownCents(entry.amount_format) }));
+}
+
+/** The month's withdrawal ids before a send: the one it makes is told from older ones by them. */
+export interface LedgerBefore {
+  month: string;
+  ids: ReadonlySet<string>;
+}
+
+/** Whether a month lists a withdrawal of `cents` that was not there before. */
+export function madeSince(
+  listed: readonly ListedWithdrawal[],
+  known: ReadonlySet<string>,
+  cents: Cents,
+): boolean {
+  return listed.some((w) => !known.has(w.id) && w.cents === cents);
+}
+
 export function emptyForm(): WithdrawalForm {
   return {
     account_name: '',
@@ -63,7 +112,18 @@ export function emptyForm(): WithdrawalForm {
   };
 }
 
-export function createWithdrawal() {
+/** A form as sent, with the ledger read before its first try; kept while its outcome is unknown. */
+interface Attempt {
+  body: string;
+  before: LedgerBefore | undefined;
+  /** It reached the network at least once: the ledger read before may no longer be read again. */
+  left: boolean;
+}
+
+export function createWithdrawal(
+  clock: () => number = () => Date.now(),
+  zone: string = knownZone(settings.storeTimeZone),
+) {
   const state = reactive({
     form: emptyForm(),
     errors: {} as WithdrawalErrors,
@@ -78,6 +138,7 @@ export function createWithdrawal() {
   });
   const column = computed(() => amountColumn(state.form.withdraw_amount));
   let alive = true;
+  let attempt: Attempt | undefined;
 
   async function load(): Promise<void> {
     try {
@@ -133,6 +194,14 @@ export function createWithdrawal() {
     state.errors = withdrawalErrors(state.form);
     if (Object.values(state.errors).some(Boolean)) return;
     state.submitting = true;
+    try {
+      await send();
+    } finally {
+      state.submitting = false;
+    }
+  }
+
+  async function send(): Promise<void> {
     const { account_name, bsb_number, account_number, withdraw_amount, email } = state.form;
     const request: WithdrawalRequest = {
       account_name,
@@ -141,10 +210,68 @@ export function createWithdrawal() {
       withdraw_amount,
       email,
     };
+    const body = JSON.stringify(request);
+    // A retry of a form that may have gone through keeps the ledger read before its first try:
+    // read again now, it could hold the withdrawal that try made.
+    if (!attempt || attempt.body !== body || !attempt.left) {
+      attempt = { body, before: await ledgerBefore(), left: false };
+      if (!alive) return;
+    }
+    const mine = attempt;
+    const cents = parseCents(withdraw_amount);
     // The wallet below is not lowered here: it shows what the service reports at its next load.
-    const taken = await postForm('/Home/My/go_withdraw', request);
-    state.submitting = false;
-    if (taken && alive) back();
+    const taken = await postForm('/Home/My/go_withdraw', request, {
+      onRefused: () => {
+        attempt = undefined;
+      },
+      verify: () => {
+        mine.left = true;
+        return findWithdrawal(mine.before, cents);
+      },
+    });
+    if (!taken) return;
+    attempt = undefined;
+    if (alive) back();
+  }
+
+  async function listedWithdrawals(month: string): Promise<ListedWithdrawal[] | undefined> {
+    try {
+      return withdrawalsOf(await api.get('/Home/My/promotion_income_list', { month }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function ledgerBefore(): Promise<LedgerBefore | undefined> {
+    const month = storeMonth(clock(), zone);
+    const listed = month === undefined ? undefined : await listedWithdrawals(month);
+    return month !== undefined && listed
+      ? { month, ids: new Set(listed.map((w) => w.id)) }
+      : undefined;
+  }
+
+  /**
+   * After no answer: whether the ledger now holds the withdrawal this send made. It is looked for
+   * in the month read before the send and, when the stores' month has turned since, in the new
+   * one. A phone clock far off looks in the wrong month and finds nothing: the retry that is then
+   * offered is still a repeat the service recognises.
+   */
+  async function findWithdrawal(
+    before: LedgerBefore | undefined,
+    cents: Cents,
+  ): Promise<Envelope | false | undefined> {
+    if (!before) return undefined;
+    const now = storeMonth(clock(), zone);
+    const months = now === undefined || now === before.month ? [before.month] : [before.month, now];
+    let unread = false;
+    for (const month of months) {
+      const listed = await listedWithdrawals(month);
+      if (!listed) unread = true;
+      else if (madeSince(listed, month === before.month ? before.ids : new Set(), cents)) {
+        return { status: 1 };
+      }
+    }
+    return unread ? undefined : false;
   }
 
   function stop(): void {
