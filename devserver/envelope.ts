@@ -132,7 +132,12 @@ function register<P extends string, R>(
           ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
           : undefined;
       const kept = intent && recall(world.db, intent, world.now());
-      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      // A repeat's answer is lost as surely as a first one: a browser resends a request whose
+      // reused connection was reset, and that resend must not slip past the fault.
+      if (kept) {
+        const answer = 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+        return cutIfLost(req, reply) ? reply : answer;
+      }
       const before = method === 'POST' ? rowCount(world.db) : 0;
       const result = await handler({ world, params, rider, req, reply });
       if (intent) keep(world.db, intent, result, world.now());
