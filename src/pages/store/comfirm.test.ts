@@ -490,6 +490,7 @@ describe('a booking whose answer never came', () => {
     expect(calls.toasts.at(-1)).toBe(unansweredWords('plan booking', true));
     expect(nav.log).toEqual(['replace /pages/store/success']);
     const [first, second] = sent('/Home/App/booking');
+    expect(first!.key).toBeTruthy();
     expect(second!.key).toBe(first!.key);
     expect(sent('/Home/My/contract')).toHaveLength(3);
   });
