@@ -90,7 +90,7 @@ describe('idempotency keys', () => {
 });
 
 describe('a lost reply', () => {
-  it('runs the route, keeps its reply for the key, and answers nothing', async () => {
+  it('runs the route, keeps its reply for the key, and answers nothing, a repeat included', async () => {
     const pilot = await svc.as(PILOT);
     await post(svc.app, '/dev/fault', { path: '/Home/My/go_withdraw', kind: 'lost_reply' });
     // Over a real connection: the answer is cut after the route ran.
@@ -116,7 +116,6 @@ describe('a lost reply', () => {
     // A repeat while the fault lasts loses its answer too, and changes nothing.
     await post(svc.app, '/dev/fault', { path: '/Home/My/go_withdraw', kind: 'lost_reply' });
     expect(await overTheWire()).toBe('cut');
-    expect(await balance(pilot)).toBe('2400.00');
     // The retry with the key learns what happened instead of withdrawing again.
     expect((await withdraw(pilot, 'k-1')).status).toBe(1);
     expect(await balance(pilot)).toBe('2400.00');

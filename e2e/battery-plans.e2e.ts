@@ -16,6 +16,8 @@ const PLANS = '/Home/App/ajax_get_battery_plan_list';
 const BOOKING = '/Home/Battery/booking';
 const MAIL = '/Home/Battery/sendBookingMail';
 const SUBMITTING = 'Submitting, please wait a moment';
+const CANNOT_TELL =
+  'No answer came, so we cannot tell yet whether your booking went through. You can try again safely: it will not be made twice.';
 
 /** The cycle and product of each plan request the app made so far. */
 async function asked(dev: DevClient): Promise<string[]> {
@@ -330,6 +332,33 @@ test.describe('booking a battery plan', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await result.getByRole('button', { name: 'Close' }).tap();
     await expect(result).toHaveCount(0);
+  });
+
+  test('a booking whose answer was lost cannot be told; the same plan again shows its result, booked and mailed once', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    await signedIn(PILOT);
+    await page.goto('/pages/battery/plans?id=21');
+    const { plan, result } = planList(page);
+    await expect(plan('Weekly Swap')).toBeVisible();
+    const mails = (await dev.outbox(PILOT_EMAIL)).length;
+    expectNetworkErrors();
+    // Until cleared: the browser's own resend of the request is cut as well.
+    await dev.fault(BOOKING, 'lost_reply', { times: 0 });
+    await startNow(page, plan('Weekly Swap'), 'OK');
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([CANNOT_TELL]);
+    await expect(page.locator('.app-loading')).toHaveCount(0);
+    await expect(result).toHaveCount(0);
+
+    await dev.clearFaults();
+    await startNow(page, plan('Weekly Swap'), 'OK');
+    await expect(result.getByRole('heading', { name: 'INVOICE SENT' })).toBeVisible();
+    expect((await seen(page)).toasts).toEqual([CANNOT_TELL]);
+    expect((await dev.requests(BOOKING)).filter((r) => r.created)).toHaveLength(1);
+    expect(await dev.outbox(PILOT_EMAIL)).toHaveLength(mails + 1);
   });
 
   test('a refused booking says so and opens no pop-up', async ({ page, dev, signedIn }) => {

@@ -15,8 +15,12 @@ const BLINK_MS = 500;
 const BOOKING = '/Home/App/booking';
 const METRO_WEEKLY = '/pages/store/comfirm?id=101&product_id=11&type=4';
 const NOT_SENT = 'The request could not be sent. Please try again.';
-const MAY_BE_BOOKED =
-  'No answer came, so your booking may have gone through. Check your plans on the home screen before trying again.';
+const CHECKED_BOOKED = 'No answer came, so we checked: your booking went through.';
+const CHECKED_NOT_BOOKED =
+  'No answer came, so we checked: your booking did not go through. You can try again safely.';
+const CANNOT_TELL =
+  'No answer came, so we cannot tell yet whether your booking went through. You can try again safely: it will not be made twice.';
+const CONTRACT = '/Home/My/contract';
 
 interface Day {
   day: string;
@@ -285,7 +289,7 @@ test.describe('plan confirmation and booking', () => {
     await c.submit.tap();
     await expect
       .poll(async () => (await seen(page)).toasts)
-      .toEqual(['No bikes are available for this plan', MAY_BE_BOOKED]);
+      .toEqual(['No bikes are available for this plan', CHECKED_NOT_BOOKED]);
     await unchanged();
 
     await c.submit.tap();
@@ -299,34 +303,15 @@ test.describe('plan confirmation and booking', () => {
     });
   });
 
-  test('a booking that timed out says it may have gone through, and the home screen shows it did', async ({
-    page,
-    dev,
-  }) => {
-    // The client's 60 s runs on the page clock; the service answers after a few real seconds.
-    await page.clock.install();
-    const c = await openMetroWeekly(page);
-    await c.terms.tap();
-    await dev.fault(BOOKING, 'delay', { ms: 2000 });
-    await c.submit.tap();
-    await dev.request(BOOKING);
-    await page.clock.runFor(61_000);
-    await expect.poll(async () => (await seen(page)).toasts).toEqual([MAY_BE_BOOKED]);
-    await expect(page.locator('.app-loading')).toBeHidden();
-    await expect(page).toHaveURL(/\/pages\/store\/comfirm\?/);
-    await expect(c.submit).toBeEnabled();
-
-    // The service books once its delay is over, unheard by the app.
-    const { token } = await dev.session(RIDER);
-    await expect
-      .poll(async () => JSON.stringify(await dev.call('/Home/My/contract', token)))
-      .toContain('Ridora Metro');
+  /** The home screen's carousel, with the count of Ridora Metro plans on it. */
+  async function metroPlansOnHome(page: Page, slides: number, metros: number) {
     await page.goto('/pages/store/index');
-    const slides = screen(page).locator('.plan-carousel .swiper-slide');
-    await expect(slides.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(1);
-  });
+    const carousel = screen(page).locator('.plan-carousel .swiper-slide');
+    await expect(carousel).toHaveCount(slides);
+    await expect(carousel.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(metros);
+  }
 
-  test('a booking that never left says it was not sent, and books nothing', async ({
+  test('a booking whose answer was lost is found on the plan list: the success screen, one plan', async ({
     page,
     dev,
     expectNetworkErrors,
@@ -334,16 +319,86 @@ test.describe('plan confirmation and booking', () => {
     const c = await openMetroWeekly(page);
     await c.terms.tap();
     expectNetworkErrors();
-    // Armed until cleared, since the browser may try a dropped request again.
-    await dev.fault(BOOKING, 'drop', { times: 0 });
+    // Until cleared: the browser's own resend of the request is cut as well.
+    await dev.fault(BOOKING, 'lost_reply', { times: 0 });
+    await c.submit.tap();
+    await expect(page).toHaveURL(/\/pages\/store\/success$/);
+    await expect(screen(page).getByText('Success', { exact: true })).toBeVisible();
+    await expect(page.locator('.app-loading')).toBeHidden();
+    expect((await seen(page)).toasts).toEqual([CHECKED_BOOKED]);
+    expect((await dev.requests(BOOKING)).filter((r) => r.created)).toHaveLength(1);
+    await metroPlansOnHome(page, 5, 1);
+  });
+
+  test('with nothing to check against, a lost booking is said to be unknown and a retry books it once', async ({
+    page,
+    dev,
+    expectNetworkErrors,
+  }) => {
+    const c = await openMetroWeekly(page);
+    await c.terms.tap();
+    expectNetworkErrors();
+    // The plan list from before the send fails, so a new plan cannot be told from an old one.
+    await dev.fault(CONTRACT, 'http500');
+    await dev.fault(BOOKING, 'lost_reply', { times: 0 });
+    await c.submit.tap();
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([CANNOT_TELL]);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(c.submit).toBeEnabled();
+    await dev.clearFaults();
+
+    await c.submit.tap();
+    await expect(page).toHaveURL(/\/pages\/store\/success$/);
+    // The service answers the repeat with its first reply and books nothing more.
+    expect((await seen(page)).toasts).toEqual([CANNOT_TELL, 'Booking successful']);
+    expect((await dev.requests(BOOKING)).filter((r) => r.created)).toHaveLength(1);
+    await metroPlansOnHome(page, 5, 1);
+  });
+
+  test('a booking that timed out is looked for on the plan list, and found once the service made it', async ({
+    page,
+    dev,
+    expectNetworkErrors,
+  }) => {
+    // The client's 60 s runs on the page clock; the service books after a few real seconds.
+    await page.clock.install();
+    const c = await openMetroWeekly(page);
+    await c.terms.tap();
+    expectNetworkErrors();
+    await dev.fault(BOOKING, 'delay', { ms: 2000 });
+    await c.submit.tap();
+    await dev.request(BOOKING);
+    // The check after the time-out is answered once the booking is in.
+    await dev.fault(CONTRACT, 'delay', { ms: 3000 });
+    await page.clock.runFor(61_000);
+    await expect(page).toHaveURL(/\/pages\/store\/success$/);
+    expect((await seen(page)).toasts).toEqual([CHECKED_BOOKED]);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await metroPlansOnHome(page, 5, 1);
+  });
+
+  test('with no network on the phone a booking is not sent; back online, the same tap books once', async ({
+    page,
+    dev,
+  }) => {
+    const c = await openMetroWeekly(page);
+    await c.terms.tap();
+    // As the phone reports it; the page's own pieces still load, so its toast can show.
+    const setOnline = (online: boolean) =>
+      page.evaluate(
+        (on) => Object.defineProperty(navigator, 'onLine', { value: on, configurable: true }),
+        online,
+      );
+    await setOnline(false);
     await c.submit.tap();
     await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_SENT]);
     await expect(page.locator('.app-loading')).toBeHidden();
-    await dev.clearFaults();
-    await page.goto('/pages/store/index');
-    const slides = screen(page).locator('.plan-carousel .swiper-slide');
-    await expect(slides).toHaveCount(4);
-    await expect(slides.locator('.title', { hasText: 'Ridora Metro' })).toHaveCount(0);
+    await expect(c.submit).toBeEnabled();
+    expect(await dev.requests(BOOKING)).toEqual([]);
+    await setOnline(true);
+    await c.submit.tap();
+    await expect(page).toHaveURL(/\/pages\/store\/success$/);
+    await metroPlansOnHome(page, 5, 1);
   });
 
   test('the e-bike list stands under a full-screen loading icon until its products are in', async ({

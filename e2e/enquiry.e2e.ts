@@ -16,6 +16,8 @@ import {
 const RIDER = '0412345678';
 const JOIN = '/Home/App/join';
 const REPEAT = 'You have already asked to join with this e-bike';
+const CANNOT_TELL =
+  'No answer came, so we cannot tell yet whether your request went through. You can try again safely: it will not be made twice.';
 
 interface JoinReply {
   data: {
@@ -107,6 +109,33 @@ test.describe('joining with an e-bike', () => {
     // Still the form, ready for another try.
     await expect(screen(page)).toHaveClass(/screen-pages-store-join_us/);
     await expect(join.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+
+  test('a request whose answer was lost: "Submit" again reaches the thank-you screen, asked once', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { uid } = await signedIn(RIDER);
+    const join = await openJoin(page, '?id=11');
+    const submit = join.getByRole('button', { name: 'Submit' });
+    expectNetworkErrors();
+    // Until cleared: the browser's own resend of the request is cut as well.
+    await dev.fault(JOIN, 'lost_reply', { times: 0 });
+    await submit.tap();
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([CANNOT_TELL]);
+    await expect(submit).toBeEnabled();
+    await expect(screen(page)).toHaveClass(/screen-pages-store-join_us/);
+
+    await dev.clearFaults();
+    await submit.tap();
+    await expect(screen(page).locator('.complete')).toContainText('Thank you for contacting us!');
+    expect((await seen(page)).toasts).toEqual([CANNOT_TELL, 'Thank you, we will be in touch']);
+    const stored = await dev.call<{ join: { rider_id: number }[] }>('/dev/enquiries', '');
+    expect(stored.join.filter((r) => r.rider_id === uid)).toEqual([
+      expect.objectContaining({ product_id: 11 }),
+    ]);
   });
 
   test('opened without an id, asks with an empty one; the refusal keeps the spinner', async ({

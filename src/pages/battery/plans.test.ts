@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureApi, NOT_SENT, UNANSWERED } from '@/core/api';
+import { configureApi, NOT_SENT } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
+import { forgetIntents } from '@/core/intents';
 import type { PackageRecord } from '@/core/endpoints';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
@@ -18,6 +20,7 @@ interface Held {
   fields: URLSearchParams;
   /** The loading indicator's text as the request went out; null when hidden. */
   indicator: string | null;
+  key?: string;
   answer(body: unknown): void;
 }
 
@@ -40,7 +43,13 @@ function setup(answers: ModalResult[] = ['confirm']) {
       const fields =
         init?.body instanceof URLSearchParams ? init.body : new URLSearchParams(url.search);
       const body = await new Promise<unknown>((answer) =>
-        held.push({ path: url.pathname, fields, indicator: seen.indicator, answer }),
+        held.push({
+          path: url.pathname,
+          fields,
+          indicator: seen.indicator,
+          key: (init?.headers as Record<string, string> | undefined)?.['idempotency-key'],
+          answer,
+        }),
       );
       if (body instanceof Error) throw body;
       if (body instanceof Response) return body;
@@ -82,6 +91,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   await loadStore(memoryStore({ uid: '3', telephone: '0400000000' }));
+  forgetIntents();
 });
 
 describe('plan chooser: products and plans', () => {
@@ -132,9 +142,10 @@ describe('plan chooser: products and plans', () => {
 
 describe('plan chooser: booking', () => {
   const PLAN = { id: 601, title: 'Weekly Swap' };
+  const CANNOT_TELL = unansweredWords('battery booking', undefined);
 
-  async function booked(reply: unknown) {
-    const t = setup();
+  async function booked(reply: unknown, answers?: ModalResult[]) {
+    const t = setup(answers);
     t.plans.load({ id: '21' });
     const started = t.plans.start(PLAN);
     await flush();
@@ -185,8 +196,10 @@ describe('plan chooser: booking', () => {
       ['This plan is not available'],
     ],
     ['a refusal without one', { status: 0 }, '', [NOT_SENT]],
-    ['a reply that is no envelope', '<html>', '', [UNANSWERED['battery booking']]],
-    ['no answer', new Error('offline'), '', [NOT_SENT]],
+    // Nothing the service offers tells whether a booking was made.
+    ['a reply that is no envelope', '<html>', '', [CANNOT_TELL]],
+    ['an HTTP error', new Response('<h1>500</h1>', { status: 500 }), '', [CANNOT_TELL]],
+    ['no answer', new TypeError('Failed to fetch'), '', [CANNOT_TELL]],
   ])('%s', async (_name, reply, type, said) => {
     const { plans, seen } = await booked(reply);
     expect(plans.state.result_type).toBe(type);
@@ -195,9 +208,27 @@ describe('plan chooser: booking', () => {
     expect(seen.indicator).toBeNull();
   });
 
-  it('a booking answered by an HTTP error may have been made, and says so', async () => {
-    const { seen } = await booked(new Response('<h1>500</h1>', { status: 500 }));
-    expect(seen.toasts).toEqual([UNANSWERED['battery booking']]);
+  it('after no answer, the same plan again is a repeat the service can answer; another plan is not', async () => {
+    const { plans, to, seen } = await booked(new TypeError('Failed to fetch'), [
+      'confirm',
+      'confirm',
+      'confirm',
+    ]);
+    expect(plans.state.busy).toBe(false);
+    const retry = plans.start(PLAN);
+    await flush();
+    to(BOOKING)[1]!.answer({ status: 1, data: { type: 'invoice_sent', booking_id: 9001 } });
+    await retry;
+    expect(plans.state).toMatchObject({ show_result: true, booking_id: '9001' });
+    expect(seen.toasts).toEqual([CANNOT_TELL]);
+    const another = plans.start({ id: 602 });
+    await flush();
+    to(BOOKING)[2]!.answer({ status: 1, data: { type: 'invoice_sent', booking_id: 9002 } });
+    await another;
+    const [first, repeat, next] = to(BOOKING).map((h) => h.key);
+    expect(first).toBeTruthy();
+    expect(repeat).toBe(first);
+    expect(next).not.toBe(first);
   });
 
   it('a second Start Now while a booking is on its way is ignored', async () => {

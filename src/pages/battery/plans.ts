@@ -90,6 +90,10 @@ export function createBatteryPlans() {
     else void resend();
   }
 
+  // Nothing the service offers lists battery bookings, so after no answer the rider is told it
+  // cannot be told; Start Now on the same plan is then a repeat, answered with the first reply.
+  // Not through postForm: a result opens its pop-up whatever the status, and a success says
+  // nothing of its own.
   async function book(): Promise<void> {
     ui.loading.show(SUBMITTING, { mask: true });
     const reply = await sendCreating(

@@ -6,7 +6,9 @@ import { setUi } from '@/core/ui';
 import { memoryStore } from '@/testing/memory-store';
 import { recordingNav } from '@/testing/recording-nav';
 import { recordingUi } from '@/testing/recording-ui';
-import { NOT_SENT, UNANSWERED } from '@/core/api';
+import { NOT_SENT } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
+import { forgetIntents } from '@/core/intents';
 import { BLINK_MS, RENT_TO_OWN_NOTE, SUBMIT_LOADING, createComfirm } from './comfirm';
 
 /** A reply body, an Error for no reply, or a function of the request (may return a promise). */
@@ -70,7 +72,12 @@ const QUERY = { id: '101', product_id: '11', type: '4' };
 
 function setup(answers: Record<string, Answer> = {}, query: Record<string, string> = QUERY) {
   const all = { ...CATALOGUE, ...answers };
-  const requests: { path: string; query: URLSearchParams; body: URLSearchParams }[] = [];
+  const requests: {
+    path: string;
+    query: URLSearchParams;
+    body: URLSearchParams;
+    key?: string;
+  }[] = [];
   configureApi({
     baseURL: 'https://api.test',
     socket: '',
@@ -78,7 +85,8 @@ function setup(answers: Record<string, Answer> = {}, query: Record<string, strin
     fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(String(input));
       const body = new URLSearchParams(init?.body instanceof URLSearchParams ? init.body : '');
-      requests.push({ path: url.pathname, query: url.searchParams, body });
+      const key = (init?.headers as Record<string, string> | undefined)?.['idempotency-key'];
+      requests.push({ path: url.pathname, query: url.searchParams, body, key });
       let answer = all[url.pathname] ?? { status: 0 };
       if (typeof answer === 'function') answer = await answer(url.searchParams);
       if (answer instanceof Error) throw answer;
@@ -113,6 +121,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
   await loadStore(memoryStore());
+  forgetIntents();
 });
 
 afterEach(() => {
@@ -378,7 +387,6 @@ describe('submitting', () => {
     expect(nav.log).toEqual(['replace /pages/store/success']);
   });
 
-  const MAY_BE_BOOKED = UNANSWERED['plan booking'];
   it.each([
     [
       'a refusal with a message',
@@ -386,10 +394,6 @@ describe('submitting', () => {
       'No bikes are available',
     ],
     ['a refusal without one', { status: 0 }, NOT_SENT],
-    // It reached the service, which may have booked it: the rider is to look before booking again.
-    ['a reply that is not JSON', '<html>oops</html>', MAY_BE_BOOKED],
-    ['an HTTP error', () => new Response('<h1>502</h1>', { status: 502 }), MAY_BE_BOOKED],
-    ['no connection', new TypeError('Failed to fetch'), NOT_SENT],
   ])('%s keeps every choice and tells the rider once', async (_name, reply, said) => {
     const { state, comfirm, calls, nav } = setup({ '/Home/App/booking': reply });
     await settle();
@@ -404,18 +408,6 @@ describe('submitting', () => {
     expect(calls.loading.at(-1)).toBe('hide');
     expect(calls.toasts).toEqual([said]);
   });
-
-  it('a booking that timed out may have been made, and says so', async () => {
-    const { state, comfirm, calls } = setup({ '/Home/App/booking': () => new Promise(() => {}) });
-    await settle();
-    comfirm.acceptTerms();
-    const submitted = comfirm.submit();
-    await vi.advanceTimersByTimeAsync(60000);
-    await submitted;
-    expect(state.submitting).toBe(false);
-    expect(calls.toasts).toEqual([MAY_BE_BOOKED]);
-  });
-
   it('the form buttons hand over model, package and cycle; the terms open on top', async () => {
     const { comfirm, nav, state } = setup({}, { id: '101', product_id: '11', type: '5' });
     await settle();
@@ -436,5 +428,84 @@ describe('submitting', () => {
       product_id: '11',
       type: '4',
     });
+  });
+});
+
+describe('a booking whose answer never came', () => {
+  /** The rider already holds a plan of the same package, which must not pass for the new one. */
+  const OLD_PLAN = { id: 7, b_product_price_id: 101 };
+
+  /**
+   * A service whose booking adds to the plan list (unless `acts` is off) and whose answer is lost;
+   * `lists` says, reply by reply, whether the plan list comes (it does once they are used up).
+   */
+  function service(lists: boolean[] = []) {
+    const world = { plans: [OLD_PLAN] as unknown[], acts: true };
+    const answers: Record<string, Answer> = {
+      '/Home/App/booking': () => {
+        if (world.acts) world.plans.push({ id: 40 + world.plans.length, b_product_price_id: 101 });
+        return new TypeError('Failed to fetch');
+      },
+      '/Home/My/contract': () =>
+        lists.shift() === false
+          ? new TypeError('Failed to fetch')
+          : { status: 1, info: { list: world.plans } },
+    };
+    return { world, answers };
+  }
+
+  async function openTermsAccepted(answers: Record<string, Answer>) {
+    const screen = setup(answers);
+    await settle();
+    screen.comfirm.acceptTerms();
+    return screen;
+  }
+
+  it.each([
+    ['made: on as after a success', true, [], true],
+    ['not made: stays', false, [], false],
+    ['no list after the send: stays', true, [true, false], undefined],
+    ['no list before the send: stays', true, [false], undefined],
+  ])('%s', async (_name, acts, lists, found) => {
+    const { world, answers } = service(lists);
+    world.acts = acts;
+    const { comfirm, state, calls, nav } = await openTermsAccepted(answers);
+    await comfirm.submit();
+    expect(calls.toasts).toEqual([unansweredWords('plan booking', found)]);
+    expect(nav.log).toEqual(found ? ['replace /pages/store/success'] : []);
+    expect(calls.loading.at(-1)).toBe('hide');
+    expect(state.submitting).toBe(false);
+    expect(state.chosenPackageId).toBe('101');
+  });
+
+  it('a retry of the same form is judged against the plans from before its first send', async () => {
+    // The first send books, but the list cannot be had after it.
+    const { world, answers } = service([true, false]);
+    const { comfirm, calls, nav, sent } = await openTermsAccepted(answers);
+    await comfirm.submit();
+    expect(calls.toasts).toEqual([unansweredWords('plan booking', undefined)]);
+    // The retry is a repeat, so the service makes nothing more; its answer is lost again.
+    world.acts = false;
+    await comfirm.submit();
+    expect(calls.toasts.at(-1)).toBe(unansweredWords('plan booking', true));
+    expect(nav.log).toEqual(['replace /pages/store/success']);
+    const [first, second] = sent('/Home/App/booking');
+    expect(first!.key).toBeTruthy();
+    expect(second!.key).toBe(first!.key);
+    expect(sent('/Home/My/contract')).toHaveLength(3);
+  });
+
+  it('a changed form is a new booking, judged against the plans as they are now', async () => {
+    const { world, answers } = service();
+    const { state, comfirm, calls, nav, sent } = await openTermsAccepted(answers);
+    world.acts = false;
+    await comfirm.submit();
+    expect(calls.toasts).toEqual([unansweredWords('plan booking', false)]);
+    comfirm.toggleProtection(state.protections[0]!);
+    world.acts = true;
+    await comfirm.submit();
+    expect(nav.log).toEqual(['replace /pages/store/success']);
+    const [first, second] = sent('/Home/App/booking');
+    expect(second!.key).not.toBe(first!.key);
   });
 });

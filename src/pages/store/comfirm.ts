@@ -4,9 +4,11 @@ import { reactive } from 'vue';
 import { api, isOk, postForm } from '@/core/api';
 import type {
   BillingCycle,
+  Envelope,
   ExtraRecord,
   PackageRecord,
   PickUpDay,
+  PlanRecord,
   ProductDetail,
   ProfileRecord,
 } from '@/core/endpoints';
@@ -139,6 +141,8 @@ export function createComfirm(deps: ComfirmDeps) {
   const latestPackages = createLatest();
   let alive = true;
   let blinkTimer: ReturnType<typeof setInterval> | undefined;
+  /** A booking whose outcome is still unknown: its form, and the plans listed before it went. */
+  let unsettled: { form: string; planIds: ReadonlySet<string> | null } | undefined;
 
   function recompute(): void {
     Object.assign(
@@ -261,22 +265,65 @@ export function createComfirm(deps: ComfirmDeps) {
 
   async function book(): Promise<void> {
     state.submitting = true;
+    const body = {
+      product_id: state.currentModel,
+      product_price_title: state.chosenPackageId,
+      product_peace_ids: state.selectedProtections.map((extra) => extra.id),
+      product_accessories_ids: state.selectedAccessories.map((extra) => extra.id),
+      pick_up_date: state.pickUpDateToSend,
+    };
+    const form = JSON.stringify(body);
     ui.loading.show(SUBMIT_LOADING, { mask: true });
-    const taken = await postForm(
-      '/Home/App/booking',
-      {
-        product_id: state.currentModel,
-        product_price_title: state.chosenPackageId,
-        product_peace_ids: state.selectedProtections.map((extra) => extra.id),
-        product_accessories_ids: state.selectedAccessories.map((extra) => extra.id),
-        pick_up_date: state.pickUpDateToSend,
-      },
+    // The plans from before this form's first send: one it may already have made must not count
+    // as there before when the same form goes again.
+    const before = unsettled?.form === form ? unsettled.planIds : await planIds();
+    unsettled = undefined;
+    // The list's reply hid the indicator.
+    ui.loading.show(SUBMIT_LOADING, { mask: true });
+    const taken = await postForm('/Home/App/booking', body, {
       // The indicator above stays; the client's own would replace its text.
-      { loading: 0 },
-    );
+      loading: 0,
+      verify: () => {
+        unsettled = { form, planIds: before };
+        return bookedSince(before, body.product_price_title);
+      },
+    });
     ui.loading.hide();
     state.submitting = false;
     if (taken && alive) replace('/pages/store/success');
+  }
+
+  /** The ids of the rider's plans as the service lists them now; null when it gave no list. */
+  async function planIds(): Promise<ReadonlySet<string> | null> {
+    const list = await planList();
+    return list ? new Set(list.map((plan) => asText(plan.id))) : null;
+  }
+
+  async function planList(): Promise<PlanRecord[] | null> {
+    try {
+      const reply = await api.get('/Home/My/contract', undefined, { loading: 0 });
+      const list: unknown = isOk(reply) ? asRecord(reply.info).list : undefined;
+      return Array.isArray(list) ? recordsOf<PlanRecord>(list) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * After a booking went unanswered: a plan of the package that was not listed before the send
+   * means it was made. Without the list from before, or now, the service cannot tell.
+   */
+  async function bookedSince(
+    before: ReadonlySet<string> | null,
+    packageId: string,
+  ): Promise<Envelope | false | undefined> {
+    if (!before) return undefined;
+    const list = await planList();
+    if (!list) return undefined;
+    const made = list.some(
+      (plan) => !before.has(asText(plan.id)) && same(plan.b_product_price_id, packageId),
+    );
+    return made ? { status: 1 } : false;
   }
 
   async function loadDetail(): Promise<void> {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApi, NOT_SENT, UNANSWERED } from '@/core/api';
+import { configureApi, NOT_SENT } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
+import { forgetIntents } from '@/core/intents';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
 import { setUi, type ToastIcon } from '@/core/ui';
@@ -9,6 +11,9 @@ import { recordingUi } from '@/testing/recording-ui';
 import { createJoin, REFUSAL_DELAY_MS } from './join_us';
 
 type Answer = Record<string, unknown> | Error | Response;
+
+/** Nothing the service offers tells whether a join request was stored. */
+const CANNOT_TELL = unansweredWords('enquiry', undefined);
 
 const DETAILS = {
   status: 1,
@@ -26,9 +31,10 @@ const DETAILS = {
 const TAKEN = { status: 1, msg: 'Thank you, we will be in touch' };
 const REPEAT = { status: 0, msg: 'You have already asked to join with this e-bike' };
 
-function setup(answers: { get?: Answer; post?: Answer }) {
+function setup(answers: { get?: Answer; post?: Answer | Answer[] }) {
   const gets: Record<string, string>[] = [];
   const posts: Record<string, string>[] = [];
+  const keys: (string | undefined)[] = [];
   configureApi({
     baseURL: 'https://api.test',
     socket: '',
@@ -36,9 +42,12 @@ function setup(answers: { get?: Answer; post?: Answer }) {
     fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(String(input));
       const post = init?.method === 'POST';
-      if (post) posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
-      else gets.push(Object.fromEntries(url.searchParams));
-      const answer = (post ? answers.post : answers.get) ?? { status: 0 };
+      if (post) {
+        posts.push(Object.fromEntries(new URLSearchParams(String(init.body ?? ''))));
+        keys.push((init.headers as Record<string, string>)['idempotency-key']);
+      } else gets.push(Object.fromEntries(url.searchParams));
+      const planned = post ? answers.post : answers.get;
+      const answer = (Array.isArray(planned) ? planned.shift() : planned) ?? { status: 0 };
       if (answer instanceof Error) throw answer;
       if (answer instanceof Response) return answer;
       return new Response(JSON.stringify(answer));
@@ -50,11 +59,12 @@ function setup(answers: { get?: Answer; post?: Answer }) {
   const nav = recordingNav();
   nav.nav.push('/pages/store/join_us', {});
   setNavigator(nav.nav);
-  return { join: createJoin(), gets, posts, nav, toasts };
+  return { join: createJoin(), gets, posts, keys, nav, toasts };
 }
 
 beforeEach(async () => {
   await loadStore(memoryStore());
+  forgetIntents();
 });
 
 afterEach(() => {
@@ -121,9 +131,9 @@ describe('the request', () => {
 
   it.each<[string, Answer, string]>([
     ['a refusal without a message', { status: 0, msg: '' }, NOT_SENT],
-    ['a time-out or HTTP error', new Response('', { status: 500 }), UNANSWERED.enquiry],
-    ['a reply that is no envelope', new Response('<html>'), UNANSWERED.enquiry],
-    ['no connection', new TypeError('offline'), NOT_SENT],
+    ['a time-out or HTTP error', new Response('', { status: 500 }), CANNOT_TELL],
+    ['a reply that is no envelope', new Response('<html>'), CANNOT_TELL],
+    ['no answer', new TypeError('Failed to fetch'), CANNOT_TELL],
   ])('%s never ends in silence and opens nothing', async (_name, answer, said) => {
     vi.useFakeTimers();
     const { join, nav, toasts } = setup({ get: DETAILS, post: answer });
@@ -133,6 +143,21 @@ describe('the request', () => {
     expect(toasts.map((t) => t.title).at(-1)).toBe(said);
     expect(toasts.every((t) => t.title !== '')).toBe(true);
     expect(nav.top()!.path).toBe('/pages/store/join_us');
+  });
+
+  it('after no answer, "Submit" again is the same request, and its replayed answer thanks', async () => {
+    const { join, keys, nav, toasts } = setup({
+      get: DETAILS,
+      post: [new TypeError('Failed to fetch'), TAKEN],
+    });
+    await join.load('11');
+    await join.submit();
+    expect(nav.top()!.path).toBe('/pages/store/join_us');
+    await join.submit();
+    expect(nav.log.at(-1)).toBe('push /pages/store/complete');
+    expect(toasts.map((t) => t.title)).toEqual([CANNOT_TELL, TAKEN.msg]);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('a screen that has gone shows no late refusal, nor a signed-out rider one', async () => {

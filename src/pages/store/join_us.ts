@@ -45,6 +45,8 @@ export function createJoin() {
     refusalTimer = setTimeout(() => ui.toast(msg || NOT_SENT, { icon: 'error' }), REFUSAL_DELAY_MS);
   }
 
+  // The join details do not say whether the rider asked before, so after no answer nothing can be
+  // checked; "Submit" again is the same request, which the service answers with its first reply.
   async function submit(): Promise<void> {
     if (state.submitting) return;
     state.submitting = true;
