@@ -10,6 +10,7 @@ import {
   seen,
   seriousViolations,
   SERVICE,
+  settled,
   test,
 } from './fixtures';
 
@@ -169,6 +170,8 @@ test.describe('the contact screen', () => {
       await expect(screen(page)).toHaveClass(/screen-pages-store-contact_us/);
       const iframe = screen(page).locator('iframe.web-frame');
       await expect(iframe).toHaveAttribute('src', `${SERVICE}/H5/contact.html`);
+      // A tap in the frame while the screen still slides in lands on the screen below it.
+      await settled(page);
       return { iframe, framed: await framedPage(iframe) };
     };
 

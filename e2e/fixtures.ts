@@ -264,10 +264,15 @@ export async function pullToRefresh(on: Locator): Promise<void> {
  * the screen showing.
  */
 export async function browserBack(page: Page): Promise<void> {
+  await settled(page);
+  await page.goBack();
+}
+
+/** Waits until no screen is sliding: exactly one screen of the stack shows. */
+export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > div.ion-page:not(.ion-page-hidden)')).toHaveCount(
     1,
   );
-  await page.goBack();
 }
 
 /** The screen on top; wait for it before reading a screen, transitions take a moment. */
