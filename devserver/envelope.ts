@@ -132,7 +132,11 @@ function register<P extends string, R>(
           ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
           : undefined;
       const kept = intent && recall(world.db, intent, world.now());
-      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      if (kept) {
+        // A repeat's answer is lost as readily as the first one's.
+        const answer = 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+        return cutIfLost(req, reply) ? reply : answer;
+      }
       const before = method === 'POST' ? rowCount(world.db) : 0;
       const result = await handler({ world, params, rider, req, reply });
       if (intent) keep(world.db, intent, result, world.now());

@@ -115,4 +115,29 @@ describe('a lost reply', () => {
     const [logged] = (await get(svc.app, '/dev/requests', { path: '/Home/My/go_withdraw' })).json;
     expect(logged.created).toBeGreaterThan(0);
   });
+
+  it('cuts the answer to a repeat as well while the fault stands', async () => {
+    const pilot = await svc.as(PILOT);
+    await post(svc.app, '/dev/fault', {
+      path: '/Home/My/go_withdraw',
+      kind: 'lost_reply',
+      times: 2,
+    });
+    const origin = await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    const send = () =>
+      fetch(`${origin}/Home/My/go_withdraw?l=en-us`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'idempotency-key': 'k-1',
+          ...pilot,
+        },
+        body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
+      }).then(
+        () => 'answered',
+        () => 'cut',
+      );
+    expect([await send(), await send(), await send()]).toEqual(['cut', 'cut', 'answered']);
+    expect(await balance(pilot)).toBe('2400.00');
+  });
 });
