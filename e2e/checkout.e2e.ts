@@ -370,8 +370,8 @@ test.describe('the checkout', () => {
     expect(await balanceOf(dev, token)).toBe('2400.00');
     const cart = await dev.call<{ info: { list: unknown[] } }>('/Home/App/my_cart', token);
     expect(cart.info.list).toEqual([]);
+    await expect.poll(async () => (await seen(page)).toasts).toContain(PLACED);
     const { toasts } = await seen(page);
-    expect(toasts).toContain(PLACED);
     expect(toasts).not.toContain(NOT_SENT);
     // The details replaced the checkout: back leads to the cart, not into the order again.
     await screen(page).locator('ion-back-button').tap();

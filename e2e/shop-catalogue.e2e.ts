@@ -242,8 +242,10 @@ test.describe('product screen', () => {
     await p.addToCart.tap();
     await expect(p.cart).toHaveText('Cart ( 1 )');
     expect(await cartOf(dev, token)).toEqual(['201/0×1']);
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toContain('No answer came, so we checked: your item went through.');
     const { toasts } = await seen(page);
-    expect(toasts).toContain('No answer came, so we checked: your item went through.');
     expect(toasts).not.toContain('The request could not be sent. Please try again.');
     await expect(page.locator('.app-loading')).toBeHidden();
     expect((await dev.requests(ADD)).filter((r) => r.created)).toHaveLength(1);

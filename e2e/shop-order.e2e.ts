@@ -215,8 +215,10 @@ test.describe('a shop order from cart to My Orders', () => {
     expect(placed).toEqual([Number(new URL(page.url()).searchParams.get('id'))]);
     expect((await dev.requests('/Home/App/buy_now')).filter((r) => r.created)).toHaveLength(1);
     expect(await balanceOf(dev, token)).toBe('1851.00');
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toContain('No answer came, so we checked: your order went through.');
     const { toasts } = await seen(page);
-    expect(toasts).toContain('No answer came, so we checked: your order went through.');
     expect(toasts).not.toContain('The request could not be sent. Please try again.');
   });
 });
