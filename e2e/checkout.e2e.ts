@@ -18,8 +18,9 @@ const ORDER_POST = '/Home/App/proceed_to_checkout';
 const SHIP_FEE = '/Home/App/getShipfee';
 const PICKED =
   '12,Collins Street,Melbourne,Melbourne City,Melbourne City,Victoria,VictoriaAustralia,3000,';
-const MAY_BE_PLACED =
-  'No answer came, so your order may have been placed. Check My Orders before ordering again.';
+const PLACED = 'No answer came, so we checked: your order went through.';
+const NOT_PLACED =
+  'No answer came, so we checked: your order did not go through. You can try again safely.';
 // The cart hands its line ids on in the query, which the checkout does not read.
 const ON_CHECKOUT = /\/pages\/product\/checkout(\?|$)/;
 const NOT_SENT = 'The request could not be sent. Please try again.';
@@ -38,6 +39,23 @@ async function post(page: Page, dev: DevClient, token: string, path: string, for
 async function fillCart(page: Page, dev: DevClient, token: string) {
   await post(page, dev, token, '/Home/App/add_cart', { product_id: 306, sku_id: 0 });
   await post(page, dev, token, '/Home/App/add_cart', { product_id: 313, sku_id: 0 });
+}
+
+/** The ids of the rider's shop orders, newest first. */
+async function buyOrders(dev: DevClient, token: string): Promise<string[]> {
+  const reply = await dev.call<{ info: { list: { id: number }[] }[] }>(
+    '/Home/App/order_list?page=1&limit=50&type=2',
+    token,
+  );
+  return reply.info.flatMap((group) => group.list.map((order) => String(order.id)));
+}
+
+async function balanceOf(dev: DevClient, token: string): Promise<string> {
+  const info = await dev.call<{ info: { user_info: { account_balance: string } } }>(
+    '/Home/My/information',
+    token,
+  );
+  return info.info.user_info.account_balance;
 }
 
 /** A delivery address on file, as the address screen would have saved it. */
@@ -257,7 +275,7 @@ test.describe('the checkout', () => {
     await expect(c.order).toBeEnabled();
   });
 
-  test('an order post answered by HTTP 500 says the order may have been placed', async ({
+  test('an order post answered by HTTP 500 before the service took it says it was not placed', async ({
     page,
     dev,
     signedIn,
@@ -266,33 +284,50 @@ test.describe('the checkout', () => {
     const { token } = await signedIn(RIDER);
     await fillCart(page, dev, token);
     const c = await openFromCart(page);
+    const before = await buyOrders(dev, token);
     expectNetworkErrors();
     await dev.fault(ORDER_POST, 'http500');
     await c.order.tap();
-    await expect.poll(async () => (await seen(page)).toasts).toEqual([MAY_BE_PLACED]);
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_PLACED]);
     await expect(page).toHaveURL(ON_CHECKOUT);
     await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(c.order).toBeEnabled();
+    expect(await buyOrders(dev, token)).toEqual(before);
   });
 
-  test('an order post that times out says the order may have been placed', async ({
+  test('after an order post that timed out, a retry is answered as the first send and orders once', async ({
     page,
     dev,
     signedIn,
   }) => {
-    // The client's 60 s runs on the page clock; the service answers after a few real seconds.
+    // The client's 60 s runs on the page clock; the service places the order a few real seconds on.
     await page.clock.install();
-    const { token } = await signedIn(RIDER);
+    const { token } = await signedIn(RICH_RIDER);
     await fillCart(page, dev, token);
     const c = await openFromCart(page);
-    await dev.fault(ORDER_POST, 'delay', { ms: 2000 });
+    await chooseMethod(c, 'Ridora Richmond');
+    await payByBalance(page, c);
+    const before = await buyOrders(dev, token);
+    await dev.fault(ORDER_POST, 'delay', { ms: 3000 });
     await c.order.tap();
     await dev.request(ORDER_POST);
     await page.clock.runFor(61_000);
-    await expect.poll(async () => (await seen(page)).toasts).toContain(MAY_BE_PLACED);
+    await expect.poll(async () => (await seen(page)).toasts.length).toBeGreaterThan(0);
     await expect(page).toHaveURL(ON_CHECKOUT);
+    await expect(page.locator('.app-loading')).toBeHidden();
+
+    await expect.poll(() => buyOrders(dev, token)).toHaveLength(before.length + 1);
+    await c.order.tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-product-stripe/);
+    const pay = await framedPage(screen(page).locator('iframe.web-frame'));
+    await expect(pay.locator('#paid')).toHaveText('Paid from your account balance');
+    expect(await buyOrders(dev, token)).toHaveLength(before.length + 1);
+    expect((await dev.requests(ORDER_POST)).filter((r) => r.created)).toHaveLength(1);
+    expect(await balanceOf(dev, token)).toBe('2400.00');
+    expect((await seen(page)).toasts).not.toContain(NOT_SENT);
   });
 
-  test('an order post whose connection drops before it is taken says it was not sent', async ({
+  test('an order post whose connection drops before it is taken says it was not placed', async ({
     page,
     dev,
     signedIn,
@@ -305,8 +340,42 @@ test.describe('the checkout', () => {
     // Armed until cleared, since the browser may try a dropped request again.
     await dev.fault(ORDER_POST, 'drop', { times: 0 });
     await c.order.tap();
-    await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_SENT]);
+    await expect.poll(async () => (await seen(page)).toasts).toEqual([NOT_PLACED]);
     await expect(page).toHaveURL(ON_CHECKOUT);
+  });
+
+  test('a cart order paid from the balance whose reply is lost is placed and paid once', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RICH_RIDER);
+    await fillCart(page, dev, token);
+    const c = await openFromCart(page);
+    await chooseMethod(c, 'Ridora Richmond');
+    await payByBalance(page, c);
+    await expect(c.balance).toHaveText('$2,500.00');
+    const before = await buyOrders(dev, token);
+    expectNetworkErrors();
+    // Every answer is lost, the browser's own retry of the send and the app's repeat included.
+    await dev.fault(ORDER_POST, 'lost_reply', { times: 0 });
+    await c.order.tap();
+
+    await expect(page).toHaveURL(/\/pages\/my\/buy_detail\?id=\d+$/);
+    await expect(screen(page).locator('.order-line')).toHaveCount(2);
+    const placed = (await buyOrders(dev, token)).filter((id) => !before.includes(id));
+    expect(placed).toEqual([new URL(page.url()).searchParams.get('id')]);
+    expect((await dev.requests(ORDER_POST)).filter((r) => r.created)).toHaveLength(1);
+    expect(await balanceOf(dev, token)).toBe('2400.00');
+    const cart = await dev.call<{ info: { list: unknown[] } }>('/Home/App/my_cart', token);
+    expect(cart.info.list).toEqual([]);
+    await expect.poll(async () => (await seen(page)).toasts).toContain(PLACED);
+    const { toasts } = await seen(page);
+    expect(toasts).not.toContain(NOT_SENT);
+    // The details replaced the checkout: back leads to the cart, not into the order again.
+    await screen(page).locator('ion-back-button').tap();
+    await expect(screen(page)).toHaveClass(/screen-pages-product-cart/);
   });
 });
 

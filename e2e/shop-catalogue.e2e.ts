@@ -225,6 +225,38 @@ test.describe('product screen', () => {
     await expect(p.cart).toHaveText('Cart ( 2 )');
   });
 
+  test('an add whose reply is lost counts the one unit the service holds', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    await page.clock.install();
+    await page.goto('/pages/product/detail?id=201');
+    const p = productScreen(page);
+    await expect(p.cart).toHaveText('Cart ( 0 )');
+    expectNetworkErrors();
+    // Until cleared: the browser may send a request again whose connection was cut.
+    await dev.fault(ADD, 'lost_reply', { times: 0 });
+    await p.addToCart.tap();
+    await expect(p.cart).toHaveText('Cart ( 1 )');
+    expect(await cartOf(dev, token)).toEqual(['201/0×1']);
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toContain('No answer came, so we checked: your item went through.');
+    const { toasts } = await seen(page);
+    expect(toasts).not.toContain('The request could not be sent. Please try again.');
+    await expect(page.locator('.app-loading')).toBeHidden();
+    expect((await dev.requests(ADD)).filter((r) => r.created)).toHaveLength(1);
+    // Once the flight has landed, the next tap is another unit, not a repeat of this one.
+    await dev.clearFaults();
+    await page.clock.runFor(1000);
+    await p.addToCart.tap();
+    await expect(p.cart).toHaveText('Cart ( 2 )');
+    await expect.poll(() => cartOf(dev, token)).toEqual(['201/0×2']);
+  });
+
   test('the picture preview closes back to the screen as it was', async ({
     page,
     dev,

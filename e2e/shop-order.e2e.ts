@@ -7,6 +7,7 @@ import {
   expect,
   framedPage,
   screen,
+  seen,
   test,
   type DevClient,
 } from './fixtures';
@@ -14,6 +15,22 @@ import {
 const RIDER = '0412345678';
 /** A balance of 2,500.00. */
 const PILOT = '0400000000';
+
+async function buyOrders(dev: DevClient, token: string): Promise<number[]> {
+  const reply = await dev.call<{ info: { list: { id: number }[] }[] }>(
+    '/Home/App/order_list?page=1&limit=50&type=2',
+    token,
+  );
+  return reply.info.flatMap((group) => group.list.map((order) => order.id));
+}
+
+async function balanceOf(dev: DevClient, token: string): Promise<string> {
+  const info = await dev.call<{ info: { user_info: { account_balance: string } } }>(
+    '/Home/My/information',
+    token,
+  );
+  return info.info.user_info.account_balance;
+}
 
 async function addToCart(page: Page, dev: DevClient, token: string, product: number) {
   const response = await page.request.post(`${SERVICE}/Home/App/add_cart`, {
@@ -45,6 +62,23 @@ async function paymentPage(page: Page): Promise<Frame> {
   await expect(screen(page)).toHaveClass(/screen-pages-product-stripe/);
   await expect(page.locator('.screen-pages-product-checkout')).toHaveCount(0);
   return framedPage(screen(page).locator('iframe.web-frame'));
+}
+
+/** Opens the battery (649.00) with Buy now, to be picked up and paid from the balance. */
+async function buyBatteryFromBalance(page: Page) {
+  await page.goto('/pages/product/detail?id=201');
+  await screen(page).getByRole('button', { name: 'Buy now' }).tap();
+  const checkout = page.locator('.screen-pages-product-checkout');
+  await expect(checkout.locator('.checkout-totals .total dd')).toHaveText('$649.00');
+  await chooseMethod(page, 'Ridora Richmond');
+
+  await checkout.locator('.choice-row.payment').tap();
+  const payment = page.locator('.screen-pages-product-payment');
+  await payment.locator('.pay-choice').filter({ hasText: 'Balance' }).tap();
+  await payment.getByRole('button', { name: 'Save And Confirm' }).tap();
+  await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
+  await expect(checkout.locator('.checkout-totals .balance dd')).toHaveText('$2,500.00');
+  return checkout.locator('.place-order');
 }
 
 async function payByCard(pay: Frame, number: string) {
@@ -141,19 +175,7 @@ test.describe('a shop order from cart to My Orders', () => {
     signedIn,
   }) => {
     const { token } = await signedIn(PILOT);
-    await page.goto('/pages/product/detail?id=201');
-    await screen(page).getByRole('button', { name: 'Buy now' }).tap();
-    const checkout = page.locator('.screen-pages-product-checkout');
-    await expect(checkout.locator('.checkout-totals .total dd')).toHaveText('$649.00');
-    await chooseMethod(page, 'Ridora Richmond');
-
-    await checkout.locator('.choice-row.payment').tap();
-    const payment = page.locator('.screen-pages-product-payment');
-    await payment.locator('.pay-choice').filter({ hasText: 'Balance' }).tap();
-    await payment.getByRole('button', { name: 'Save And Confirm' }).tap();
-    await expect(screen(page)).toHaveClass(/screen-pages-product-checkout/);
-    await expect(checkout.locator('.checkout-totals .balance dd')).toHaveText('$2,500.00');
-    await checkout.locator('.place-order').tap();
+    await (await buyBatteryFromBalance(page)).tap();
 
     const placed = await dev.request('/Home/App/buy_now');
     expect(placed.body).toMatchObject({ product_id: '201', sku_id: '0', cart_ids: '' });
@@ -169,5 +191,34 @@ test.describe('a shop order from cart to My Orders', () => {
       token,
     );
     expect(info.info.user_info.account_balance).toBe('1851.00');
+  });
+
+  test('a buy-now paid from the balance whose reply is lost is placed and paid once', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    const { token } = await signedIn(PILOT);
+    const placeOrder = await buyBatteryFromBalance(page);
+    const before = await buyOrders(dev, token);
+    expectNetworkErrors();
+    // Every answer is lost, the browser's own retry of the send and the app's repeat included.
+    await dev.fault('/Home/App/buy_now', 'lost_reply', { times: 0 });
+    await placeOrder.tap();
+
+    await expect(page).toHaveURL(/\/pages\/my\/buy_detail\?id=\d+$/);
+    await expect(
+      screen(page).locator('.rows .row').filter({ hasText: 'Delivery Method' }),
+    ).toContainText('Ridora Richmond');
+    const placed = (await buyOrders(dev, token)).filter((id) => !before.includes(id));
+    expect(placed).toEqual([Number(new URL(page.url()).searchParams.get('id'))]);
+    expect((await dev.requests('/Home/App/buy_now')).filter((r) => r.created)).toHaveLength(1);
+    expect(await balanceOf(dev, token)).toBe('1851.00');
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toContain('No answer came, so we checked: your order went through.');
+    const { toasts } = await seen(page);
+    expect(toasts).not.toContain('The request could not be sent. Please try again.');
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { configureApi, UNANSWERED } from '@/core/api';
+import { configureApi } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
 import { emit } from '@/core/events';
 import { setNavigator } from '@/core/nav';
 import { formatCents } from '@/core/money';
@@ -20,6 +21,8 @@ import {
 interface Sent {
   path: string;
   params: Record<string, string>;
+  /** The idempotency key it carried. */
+  key?: string;
 }
 /** A reply body, a Response, an Error for no reply, or a promise of either. */
 type Handler = (sent: Sent) => unknown;
@@ -74,6 +77,7 @@ function setup(handlers: Record<string, Handler> = {}, query: Record<string, str
         : { status: 0, msg: 'This promo code is not valid' },
     '/Home/App/proceed_to_checkout': () => ORDER,
     '/Home/App/buy_now': () => ORDER,
+    '/Home/App/order_list': () => ({ status: 1, info: [] }),
     ...handlers,
   };
   configureApi({
@@ -86,7 +90,8 @@ function setup(handlers: Record<string, Handler> = {}, query: Record<string, str
       const form = init?.body instanceof URLSearchParams ? init.body : url.searchParams;
       const params: Record<string, string> = {};
       for (const [key, value] of form) if (key !== 'l') params[key] = value;
-      const request = { path: url.pathname, params };
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      const request = { path: url.pathname, params, key: headers['idempotency-key'] };
       sent.push(request);
       const answer = await (all[url.pathname] ?? (() => ({ status: 0 })))(request);
       if (answer instanceof Error) throw answer;
@@ -272,14 +277,110 @@ describe('the order form', () => {
   it.each([
     ['HTTP 500', () => new Response('oops', { status: 500 })],
     ['a time-out', () => new Promise(() => {})],
-  ])('says the order may have been placed after %s', async (_name, answer) => {
+  ])('stays, free to retry, after %s that placed nothing', async (_name, answer) => {
     const { checkout, calls, nav } = setup({ '/Home/App/proceed_to_checkout': answer });
     void checkout.load();
     await settle();
     await checkout.placeOrder();
-    expect(calls.toasts).toEqual([UNANSWERED['shop order']]);
+    expect(calls.toasts).toEqual([unansweredWords('shop order', false)]);
     expect(nav.log).toEqual([]);
     expect(checkout.state.placing).toBe(false);
+    checkout.dispose();
+  });
+});
+
+/**
+ * A service that keeps its first reply to each key; each order send is answered, lost after it
+ * placed the order ("lost"), or lost before ("unplaced"). Order 40 was there before.
+ */
+function orderService(...fates: ('lost' | 'unplaced' | 'answered')[]) {
+  const orders = [40];
+  const kept = new Map<string | undefined, unknown>();
+  const post = ({ key }: Sent) => {
+    const fate = fates.shift() ?? 'answered';
+    if (fate === 'unplaced') return new TypeError('Failed to fetch');
+    if (!kept.has(key)) {
+      const id = Math.max(...orders) + 1;
+      orders.unshift(id);
+      kept.set(key, {
+        status: 1,
+        info: { order_id: id, url: `http://svc.test/pay?order_id=${id}` },
+      });
+    }
+    return fate === 'lost' ? new TypeError('Failed to fetch') : kept.get(key);
+  };
+  let listFailures = new Set<number>();
+  let listCalls = 0;
+  const list = () =>
+    listFailures.has(++listCalls)
+      ? new TypeError('Failed to fetch')
+      : { status: 1, info: [{ group: 'May 2025', list: orders.map((id) => ({ id })) }] };
+  /** The order list's n-th requests get no answer. */
+  const failList = (...n: number[]) => (listFailures = new Set(n));
+  return {
+    orders,
+    failList,
+    handlers: { '/Home/App/buy_now': post, '/Home/App/order_list': list },
+  };
+}
+
+describe('an order send that gets no answer', () => {
+  const PAGE_41 = { path: PAYMENT_WEB, query: { order_id: '41' } };
+  const DETAILS_41 = { path: '/pages/my/buy_detail', query: { id: '41' } };
+  // The screen the checkout was opened from in the fake: nothing moved.
+  const STAYED = { path: '/pages/index/index' };
+  it.each([
+    ['placed the order', ['lost'], true, PAGE_41],
+    ['placed it, and the reply to its repeat is lost too', ['lost', 'lost'], true, DETAILS_41],
+    ['placed nothing', ['unplaced'], false, STAYED],
+  ] as const)('goes on as the service shows when it %s', async (_name, fates, found, top) => {
+    const service = orderService(...fates);
+    const { checkout, calls, nav, to } = setup(service.handlers, BUY_NOW);
+    void checkout.load();
+    await settle();
+    await checkout.placeOrder();
+    expect(calls.toasts).toEqual([unansweredWords('shop order', found)]);
+    expect(nav.top()).toMatchObject(top);
+    expect(service.orders).toEqual(found ? [41, 40] : [40]);
+    // Every send of the one tap carries the one key.
+    expect(new Set(to('/Home/App/buy_now').map((s) => s.key)).size).toBe(1);
+    expect(checkout.state.placing).toBe(false);
+    checkout.dispose();
+  });
+
+  it('cannot tell without the list, and a retry is judged against the list from before the first send', async () => {
+    const service = orderService('lost', 'lost', 'answered');
+    service.failList(2);
+    const { checkout, calls, nav, to } = setup(service.handlers, BUY_NOW);
+    void checkout.load();
+    await settle();
+    await checkout.placeOrder();
+    expect(calls.toasts).toEqual([unansweredWords('shop order', undefined)]);
+    expect(nav.log).toEqual([]);
+    // Order 41 is the first send's: a list taken now would count it as old.
+    await checkout.placeOrder();
+    expect(to('/Home/App/order_list')).toHaveLength(3);
+    expect(calls.toasts.at(-1)).toBe(unansweredWords('shop order', true));
+    expect(nav.top()).toMatchObject({ path: PAYMENT_WEB, query: { order_id: '41' } });
+    expect(service.orders).toEqual([41, 40]);
+    checkout.dispose();
+  });
+
+  it('judges a changed form against a list taken before it, not the earlier order', async () => {
+    const service = orderService('lost', 'unplaced');
+    service.failList(2);
+    const { checkout, calls, to } = setup(service.handlers, BUY_NOW);
+    void checkout.load();
+    await settle();
+    await checkout.placeOrder();
+    checkout.chooseStore(STORES[0]!);
+    await checkout.placeOrder();
+    expect(calls.toasts).toEqual([
+      unansweredWords('shop order', undefined),
+      unansweredWords('shop order', false),
+    ]);
+    const [first, second] = to('/Home/App/buy_now');
+    expect(first?.key).not.toBe(second?.key);
     checkout.dispose();
   });
 });

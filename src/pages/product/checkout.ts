@@ -8,7 +8,9 @@ import type {
   Coupon,
   DeliveryAddress,
   DeliveryOption,
+  Envelope,
   OrderForm,
+  OrderReply,
   PaymentRecord,
   StoreRecord,
 } from '@/core/endpoints';
@@ -19,6 +21,7 @@ import { parseCents, type Cents } from '@/core/money';
 import { openOnTop, replace, type Query } from '@/core/nav';
 import { ui } from '@/core/ui';
 import { cartOf } from './cart';
+import { ORDER_DETAILS } from './stripe';
 
 export const PAYMENT_WEB = '/pages/product/stripe';
 export const INSUFFICIENT = 'Insufficient account balance';
@@ -96,6 +99,47 @@ export function isBuyNow(query: Query): boolean {
   return asText(query.product_id).trim() !== '';
 }
 
+type OrderPath = '/Home/App/buy_now' | '/Home/App/proceed_to_checkout';
+
+/** The ids on the first page of the rider's shop orders, newest first; undefined without a list. */
+export async function listedOrders(): Promise<string[] | undefined> {
+  try {
+    const reply = await api.get('/Home/App/order_list', { page: 1, limit: 50, type: 2 });
+    if (!isOk(reply) || !Array.isArray(reply.info)) return undefined;
+    return recordsOf<{ list?: unknown }>(reply.info)
+      .flatMap((group) => recordsOf<{ id?: unknown }>(group.list))
+      .map((order) => asText(order.id))
+      .filter((id) => id !== '');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * After an order send that got no answer: whether it placed an order, told by an order on the
+ * list that was not there before the form was first sent. Found, the same form is sent again for
+ * the service's first reply to its key (which names the payment page and changes nothing); when
+ * that does not come, a lone new order is answered by its id alone.
+ */
+export async function findPlaced(
+  path: OrderPath,
+  form: OrderForm,
+  before: readonly string[] | undefined,
+): Promise<Envelope<OrderReply> | false | undefined> {
+  if (!before) return undefined;
+  const after = await listedOrders();
+  if (!after) return undefined;
+  const fresh = after.filter((id) => !before.includes(id));
+  if (fresh.length === 0) return false;
+  try {
+    const again = await api.post(path, form);
+    if (!('raw' in again) && isOk(again) && paymentPage(again.info)) return again;
+  } catch {
+    // Its answer is lost too: the list is all there is to go on.
+  }
+  return fresh.length === 1 ? { status: 1, info: { order_id: fresh[0] } } : undefined;
+}
+
 export function createCheckout(query: Query) {
   const buyNow = isBuyNow(query);
   const form: OrderForm = {
@@ -144,6 +188,11 @@ export function createCheckout(query: Query) {
   // An address announced by the address screen is newer than whatever the load brings.
   let addressAnnounced = false;
   const stops: (() => void)[] = [];
+  /**
+   * The form whose send has no definite answer yet, with the orders listed before it was first
+   * sent: noted again before a retry, they would count the first send's order as old.
+   */
+  let pending: { body: string; before: string[] | undefined } | undefined;
 
   async function loadAddress(): Promise<void> {
     try {
@@ -300,11 +349,28 @@ export function createCheckout(query: Query) {
     if (state.placing || short.value) return;
     state.placing = true;
     try {
-      const path = buyNow ? '/Home/App/buy_now' : '/Home/App/proceed_to_checkout';
-      const reply = await postForm(path, { ...state.form });
+      const path: OrderPath = buyNow ? '/Home/App/buy_now' : '/Home/App/proceed_to_checkout';
+      const form = { ...state.form };
+      const body = JSON.stringify([path, form]);
+      if (pending?.body !== body) pending = { body, before: await listedOrders() };
+      const { before } = pending;
+      let refused = false;
+      let listedOnly = false;
+      const reply = await postForm(path, form, {
+        onRefused: () => (refused = true),
+        verify: async () => {
+          const found = await findPlaced(path, form, before);
+          listedOnly = !!found && !paymentPage(found.info);
+          return found;
+        },
+      });
+      // Only a definite answer ends the intent; until then a retry is the same one.
+      if (reply || refused) pending = undefined;
       if (!reply || !alive) return;
       const target = paymentPage(reply.info);
       if (target) replace(PAYMENT_WEB, target);
+      // Placed, but its payment page is not to be had: its details show what was ordered.
+      else if (listedOnly) replace(ORDER_DETAILS, { id: asText(reply.info?.order_id) });
       else ui.toast(NO_PAYMENT_PAGE, { icon: 'none', duration: 4000 });
     } finally {
       state.placing = false;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApi } from '@/core/api';
+import { unansweredWords } from '@/core/creating';
 import { setNavigator } from '@/core/nav';
 import { loadStore } from '@/core/store';
 import { setUi } from '@/core/ui';
@@ -238,6 +239,37 @@ describe('add to cart', () => {
     await settle();
     expect(to('/Home/App/add_cart')).toHaveLength(2);
   });
+
+  it.each([
+    ['holds one more unit', true, 1],
+    ['holds no more units', false, 0],
+    ['does not come', undefined, 0],
+  ] as const)(
+    'after an add that got no answer, goes on as the cart %s',
+    async (_n, found, count) => {
+      let units = 0;
+      const { screen, state, calls, deps } = await opened('201', (path) => {
+        if (path === '/Home/App/add_cart') {
+          if (found) units++;
+          return new TypeError('Failed to fetch');
+        }
+        if (path !== '/Home/App/my_cart') return undefined;
+        if (found === undefined) return new TypeError('Failed to fetch');
+        // Units of another product do not count.
+        const list = [
+          { id: 1, product_id: 101, sku_id: 1001, num: 3 },
+          { id: 2, product_id: '201', sku_id: 0, num: units },
+        ];
+        return { status: 1, info: { list } };
+      });
+      await screen.addToCart();
+      expect(calls.toasts).toEqual([unansweredWords('cart line', found)]);
+      expect(state.cart_num).toBe(count);
+      expect(deps.fly).toHaveBeenCalledTimes(found ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(FLY_MS);
+      expect(state.ready).toBe(true);
+    },
+  );
 
   it('stops its timer when the screen closes mid-flight', async () => {
     const { screen, deps } = await opened('101');

@@ -15,6 +15,7 @@ import { createLatest } from '@/core/latest';
 import { openOnTop, type Query } from '@/core/nav';
 import { chosenIds, firstOptions, type Selection } from '@/core/shop-catalogue';
 import { ui } from '@/core/ui';
+import { cartOf } from './cart';
 
 /** How long the ready flag stays cleared after an add-to-cart reply: the flight's length. */
 export const FLY_MS = 800;
@@ -39,6 +40,30 @@ const countOf = (value: unknown): number => {
   const n = Number(asText(value).trim() || '0');
   return Number.isFinite(n) ? n : 0;
 };
+
+/**
+ * After an add-to-cart that got no answer: whether the cart now holds more units of the product
+ * than the count on show, which is the service's own figure. Resolves those units when it does.
+ */
+export async function unitsAdded(
+  productId: string,
+  shown: number,
+): Promise<{ units: number } | false | undefined> {
+  let cart;
+  try {
+    const reply = await api.get('/Home/App/my_cart');
+    cart = isOk(reply) ? cartOf(reply.info) : undefined;
+  } catch {
+    cart = undefined;
+  }
+  if (!cart) return undefined;
+  const units = cart.lines
+    .filter((line) => same(line.product_id, productId))
+    .reduce((sum, line) => sum + countOf(line.num), 0);
+  if (units > shown) return { units };
+  // Fewer than on show: the cart changed elsewhere, and this send's part in it cannot be told.
+  return units === shown ? false : undefined;
+}
 
 export function createProductScreen(deps: ProductScreenDeps = {}) {
   const state = reactive({
@@ -226,18 +251,29 @@ export function createProductScreen(deps: ProductScreenDeps = {}) {
       state.ready = true;
       return;
     }
-    const reply = await postForm('/Home/App/add_cart', {
-      product_id: asText(state.product?.id),
-      sku_id: skuId,
-    });
+    const productId = asText(state.product?.id);
+    const shown = state.cart_num;
+    let inCart: number | undefined;
+    const reply = await postForm(
+      '/Home/App/add_cart',
+      { product_id: productId, sku_id: skuId },
+      {
+        verify: async () => {
+          const found = await unitsAdded(productId, shown);
+          if (!found) return found;
+          inCart = found.units;
+          return { status: 1 };
+        },
+      },
+    );
     if (gone) return;
-    // A refusal or no reply at all (after the client's time-out) added nothing: the actions are
-    // free again at once, and the count stays.
+    // A refusal, or no answer and nothing found in the cart: the actions are free again at once,
+    // and the count stays.
     if (!reply) {
       state.ready = true;
       return;
     }
-    state.cart_num++;
+    state.cart_num = inCart ?? state.cart_num + 1;
     deps.fly?.();
     flyTimer = setTimeout(() => {
       flyTimer = undefined;
