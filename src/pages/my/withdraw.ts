@@ -7,6 +7,7 @@ import { asRecord, asText, isRecord, recordsOf, same } from '@/core/format';
 import { isAmount, parseCents, type Cents } from '@/core/money';
 import { back } from '@/core/nav';
 import { check, required, type Rule } from '@/core/rules';
+import { createBaseline } from '@/core/send-baseline';
 import { dateOfDay, dayIn, knownZone } from '@/core/store-day';
 import type { PickerColumn } from '@/core/ui';
 import { settings } from '@/settings';
@@ -112,14 +113,6 @@ export function emptyForm(): WithdrawalForm {
   };
 }
 
-/** A form as sent, with the ledger read before its first try; kept while its outcome is unknown. */
-interface Attempt {
-  body: string;
-  before: LedgerBefore | undefined;
-  /** It reached the network at least once: the ledger read before may no longer be read again. */
-  left: boolean;
-}
-
 export function createWithdrawal(
   clock: () => number = () => Date.now(),
   zone: string = knownZone(settings.storeTimeZone),
@@ -138,7 +131,8 @@ export function createWithdrawal(
   });
   const column = computed(() => amountColumn(state.form.withdraw_amount));
   let alive = true;
-  let attempt: Attempt | undefined;
+  /** The month's withdrawals before a withdrawal first went. */
+  const ledger = createBaseline(() => ledgerBefore());
 
   async function load(): Promise<void> {
     try {
@@ -211,26 +205,19 @@ export function createWithdrawal(
       email,
     };
     const body = JSON.stringify(request);
-    // A retry of a form that may have gone through keeps the ledger read before its first try:
-    // read again now, it could hold the withdrawal that try made.
-    if (!attempt || attempt.body !== body || !attempt.left) {
-      attempt = { body, before: await ledgerBefore(), left: false };
-      if (!alive) return;
-    }
-    const mine = attempt;
+    const before = await ledger.take(body);
+    if (!alive) return;
     const cents = parseCents(withdraw_amount);
     // The wallet below is not lowered here: it shows what the service reports at its next load.
     const taken = await postForm('/Home/My/go_withdraw', request, {
-      onRefused: () => {
-        attempt = undefined;
-      },
+      onRefused: () => ledger.settle(),
       verify: () => {
-        mine.left = true;
-        return findWithdrawal(mine.before, cents);
+        ledger.unknown();
+        return findWithdrawal(before, cents);
       },
     });
     if (!taken) return;
-    attempt = undefined;
+    ledger.settle();
     if (alive) back();
   }
 

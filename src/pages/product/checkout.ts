@@ -19,6 +19,7 @@ import { asText, isRecord, recordsOf, same } from '@/core/format';
 import { createLatest } from '@/core/latest';
 import { parseCents, type Cents } from '@/core/money';
 import { openOnTop, replace, type Query } from '@/core/nav';
+import { createBaseline } from '@/core/send-baseline';
 import { ui } from '@/core/ui';
 import { cartOf } from './cart';
 import { ORDER_DETAILS } from './stripe';
@@ -188,11 +189,8 @@ export function createCheckout(query: Query) {
   // An address announced by the address screen is newer than whatever the load brings.
   let addressAnnounced = false;
   const stops: (() => void)[] = [];
-  /**
-   * The form whose send has no definite answer yet, with the orders listed before it was first
-   * sent: noted again before a retry, they would count the first send's order as old.
-   */
-  let pending: { body: string; before: string[] | undefined } | undefined;
+  /** The orders listed before an order first went. */
+  const ordersBefore = createBaseline(listedOrders);
 
   async function loadAddress(): Promise<void> {
     try {
@@ -351,21 +349,18 @@ export function createCheckout(query: Query) {
     try {
       const path: OrderPath = buyNow ? '/Home/App/buy_now' : '/Home/App/proceed_to_checkout';
       const form = { ...state.form };
-      const body = JSON.stringify([path, form]);
-      if (pending?.body !== body) pending = { body, before: await listedOrders() };
-      const { before } = pending;
-      let refused = false;
+      const before = await ordersBefore.take(JSON.stringify([path, form]));
       let listedOnly = false;
       const reply = await postForm(path, form, {
-        onRefused: () => (refused = true),
+        onRefused: () => ordersBefore.settle(),
         verify: async () => {
+          ordersBefore.unknown();
           const found = await findPlaced(path, form, before);
           listedOnly = !!found && !paymentPage(found.info);
           return found;
         },
       });
-      // Only a definite answer ends the intent; until then a retry is the same one.
-      if (reply || refused) pending = undefined;
+      if (reply) ordersBefore.settle();
       if (!reply || !alive) return;
       const target = paymentPage(reply.info);
       if (target) replace(PAYMENT_WEB, target);

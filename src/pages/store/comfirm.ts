@@ -24,6 +24,7 @@ import {
 import { createLatest } from '@/core/latest';
 import { sumCents, type Cents } from '@/core/money';
 import { openOnTop, replace, type Query } from '@/core/nav';
+import { createBaseline } from '@/core/send-baseline';
 import { ui } from '@/core/ui';
 import { settings } from '@/settings';
 
@@ -141,8 +142,8 @@ export function createComfirm(deps: ComfirmDeps) {
   const latestPackages = createLatest();
   let alive = true;
   let blinkTimer: ReturnType<typeof setInterval> | undefined;
-  /** A booking whose outcome is still unknown: its form, and the plans listed before it went. */
-  let unsettled: { form: string; planIds: ReadonlySet<string> | null } | undefined;
+  /** The plans listed before a booking first went. */
+  const plansBefore = createBaseline(async () => (await planIds()) ?? undefined);
 
   function recompute(): void {
     Object.assign(
@@ -274,20 +275,19 @@ export function createComfirm(deps: ComfirmDeps) {
     };
     const form = JSON.stringify(body);
     ui.loading.show(SUBMIT_LOADING, { mask: true });
-    // The plans from before this form's first send: one it may already have made must not count
-    // as there before when the same form goes again.
-    const before = unsettled?.form === form ? unsettled.planIds : await planIds();
-    unsettled = undefined;
+    const before = await plansBefore.take(form);
     // The list's reply hid the indicator.
     ui.loading.show(SUBMIT_LOADING, { mask: true });
     const taken = await postForm('/Home/App/booking', body, {
       // The indicator above stays; the client's own would replace its text.
       loading: 0,
+      onRefused: () => plansBefore.settle(),
       verify: () => {
-        unsettled = { form, planIds: before };
-        return bookedSince(before, body.product_price_title);
+        plansBefore.unknown();
+        return bookedSince(before ?? null, body.product_price_title);
       },
     });
+    if (taken) plansBefore.settle();
     ui.loading.hide();
     state.submitting = false;
     if (taken && alive) replace('/pages/store/success');
