@@ -132,7 +132,10 @@ function register<P extends string, R>(
           ? { riderId: rider.id, path, key, fingerprint: fingerprint(params) }
           : undefined;
       const kept = intent && recall(world.db, intent, world.now());
-      if (kept) return 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
+      // A repeat a lost_reply fault took loses its replayed answer too, as a browser's own resend
+      // of a request whose connection reset would.
+      if (kept)
+        return cutIfLost(req, reply) ? reply : 'reply' in kept ? kept.reply : fail(OTHER_DETAILS);
       const before = method === 'POST' ? rowCount(world.db) : 0;
       const result = await handler({ world, params, rider, req, reply });
       if (intent) keep(world.db, intent, result, world.now());

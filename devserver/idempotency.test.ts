@@ -92,23 +92,31 @@ describe('idempotency keys', () => {
 describe('a lost reply', () => {
   it('runs the route, keeps its reply for the key, and answers nothing', async () => {
     const pilot = await svc.as(PILOT);
-    await post(svc.app, '/dev/fault', { path: '/Home/My/go_withdraw', kind: 'lost_reply' });
+    await post(svc.app, '/dev/fault', {
+      path: '/Home/My/go_withdraw',
+      kind: 'lost_reply',
+      times: 2,
+    });
     // Over a real connection: the answer is cut after the route ran.
     const origin = await svc.app.listen({ port: 0, host: '127.0.0.1' });
-    const cut = await fetch(`${origin}/Home/My/go_withdraw?l=en-us`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        'idempotency-key': 'k-1',
-        ...pilot,
-      },
-      body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
-    }).then(
-      () => 'answered',
-      () => 'cut',
-    );
+    const send = () =>
+      fetch(`${origin}/Home/My/go_withdraw?l=en-us`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'idempotency-key': 'k-1',
+          ...pilot,
+        },
+        body: new URLSearchParams({ ...BANK, withdraw_amount: '100' }),
+      }).then(
+        () => 'answered',
+        () => 'cut',
+      );
+    const cut = await send();
     expect(cut).toBe('cut');
     expect(await balance(pilot)).toBe('2400.00');
+    // A repeat the fault takes as well (a browser resends by itself) loses its replayed answer.
+    expect(await send()).toBe('cut');
     // The retry with the key learns what happened instead of withdrawing again.
     expect((await withdraw(pilot, 'k-1')).status).toBe(1);
     expect(await balance(pilot)).toBe('2400.00');
