@@ -27,6 +27,10 @@ export function parseFault(input: unknown): Fault | string {
   if (!path) return 'path is required ("/Home/..." or "*")';
   const kind = o.kind as FaultKind;
   if (!KINDS.includes(kind)) return `kind must be one of ${KINDS.join(', ')}`;
+  const method = o.method === undefined || o.method === '' ? undefined : o.method;
+  if (method !== undefined && method !== 'GET' && method !== 'POST') {
+    return 'method must be GET or POST';
+  }
   const times = num(o.times) ?? 1;
   if (!Number.isInteger(times) || times < 0)
     return 'times must be a whole number, 0 = until cleared';
@@ -44,18 +48,21 @@ export function parseFault(input: unknown): Fault | string {
     }
     if (body === undefined) return 'kind "reply" needs a body';
   }
-  return { path, kind, remaining: times, ms, body };
+  return { path, ...(method && { method }), kind, remaining: times, ms, body };
 }
 
-/** Adds a fault; it replaces an earlier one for the same path. */
+/** Adds a fault; it replaces an earlier one for the same path and method. */
 export function addFault(world: World, fault: Fault): void {
-  world.faults = world.faults.filter((f) => f.path !== fault.path).concat(fault);
+  world.faults = world.faults
+    .filter((f) => f.path !== fault.path || f.method !== fault.method)
+    .concat(fault);
 }
 
-function take(world: World, path: string, wildcard: boolean): Fault | undefined {
+function take(world: World, path: string, method: string, wildcard: boolean): Fault | undefined {
+  const applies = (f: Fault) => f.method === undefined || f.method === method;
   const fault =
-    world.faults.find((f) => f.path === path) ??
-    (wildcard ? world.faults.find((f) => f.path === ANY_PATH) : undefined);
+    world.faults.find((f) => f.path === path && applies(f)) ??
+    (wildcard ? world.faults.find((f) => f.path === ANY_PATH && applies(f)) : undefined);
   if (fault && fault.remaining > 0 && --fault.remaining === 0) {
     world.faults = world.faults.filter((f) => f !== fault);
   }
@@ -132,7 +139,7 @@ export function installFaults(app: FastifyInstance, isApiPath: (path: string) =>
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     if (path.startsWith('/dev/') || !req.world.faults.length) return;
-    const fault = take(req.world, path, isApiPath(path));
+    const fault = take(req.world, path, req.method, isApiPath(path));
     if (fault && (await inflict(fault, req, reply))) return reply;
   });
 }

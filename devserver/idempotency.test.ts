@@ -122,5 +122,4 @@ describe('a lost reply', () => {
     const [logged] = (await get(svc.app, '/dev/requests', { path: '/Home/My/go_withdraw' })).json;
     expect(logged.created).toBeGreaterThan(0);
   });
-
 });

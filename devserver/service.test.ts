@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildPublicSite } from './app.ts';
-import { guardedRoute, ok, publicRoute } from './envelope.ts';
+import { guardedRoute, ok, publicRoute, SIGN_IN_ENDED } from './envelope.ts';
 import { get, post, requestCode, service } from './testkit.ts';
 import { Worlds } from './worlds.ts';
 
@@ -267,8 +267,17 @@ describe('faults', () => {
     expect((await call()).json().status).toBe(1);
   });
 
+  it('a fault for one method leaves the other method of its path alone', async () => {
+    // The join screen loads and posts the same path.
+    const body = { status: 0, msg: 'faulted' };
+    await arm({ path: '/Home/App/join', method: 'GET', kind: 'reply', times: 0, body });
+    expect((await call('/Home/App/join')).json()).toEqual({ status: -1, msg: SIGN_IN_ENDED });
+    expect((await app.inject({ url: '/Home/App/join?l=en-us&id=11' })).json()).toEqual(body);
+  });
+
   it.each([
     [{ kind: 'drop' }, /path/],
+    [{ path: '/x', kind: 'drop', method: 'PUT' }, /method/],
     [{ path: '/x', kind: 'explode' }, /kind/],
     [{ path: '/x', kind: 'drop', times: -1 }, /times/],
     [{ path: '/x', kind: 'reply' }, /body/],

@@ -9,6 +9,8 @@ export type FaultKind = 'drop' | 'lost_reply' | 'delay' | 'http500' | 'nonjson' 
 
 export interface Fault {
   path: string;
+  /** Only requests of this method; any when absent. */
+  method?: 'GET' | 'POST';
   kind: FaultKind;
   /** Requests still to fault; 0 means until cleared. */
   remaining: number;

@@ -33,6 +33,8 @@ export type FaultKind = 'drop' | 'lost_reply' | 'delay' | 'http500' | 'nonjson' 
 export interface FaultOptions {
   /** Requests to fault; 0 means until cleared. */
   times?: number;
+  /** Only requests of this method (a path may be both loaded and posted). */
+  method?: 'GET' | 'POST';
   ms?: number;
   body?: unknown;
 }

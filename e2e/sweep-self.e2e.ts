@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { ALL_MARKUP, COVER, LONG, OTHER_LINKS } from '../devserver/hostile.ts';
 import { screens } from '../src/screens.ts';
-import { SERVICE, expect, screen, seen, test, watchErrors } from './fixtures';
+import { keyFindings } from './creating-checks';
+import { SERVICE, expect, screen, seen, test, watchErrors, type DevClient } from './fixtures';
 import {
   accessibilityFindings,
   callsInFlight,
@@ -167,6 +168,65 @@ test.describe('the sweep catches a screen that acts on a reply after the rider l
       expect(inFlight(), 'the reply is held until the rider has left').toBe(1);
       await repliesLanded(page, inFlight);
       expect(await lateFindings(page, left)).toMatch(named);
+    });
+  }
+});
+
+/** A send from the page as the app makes one, less the idempotency key. */
+async function postWithoutKey(page: Page, path: string, form: Record<string, string>, token = '') {
+  const reply = await page.evaluate(
+    async ([url, body, token]) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', api: '1', token },
+        body: new URLSearchParams(body),
+      });
+      return (await res.json()) as { status?: unknown };
+    },
+    [`${SERVICE}${path}?l=en-us`, form, token] as const,
+  );
+  expect(reply.status, path).toBe(1);
+}
+
+test.describe('the sweep catches a creating send without its key', () => {
+  const NEW_RIDER = { telephone: '0898765432', email: 'first.ride@ridora.test' };
+  const cases: {
+    name: string;
+    plant: (page: Page, dev: DevClient, token: string) => Promise<void>;
+    finding: string;
+  }[] = [
+    {
+      name: 'a send its row says creates something',
+      plant: (page, _dev, token) =>
+        postWithoutKey(page, '/Home/App/add_cart', { product_id: '201', sku_id: '0' }, token),
+      finding: '/Home/App/add_cart went out without an idempotency key',
+    },
+    {
+      // Signing in a number the service does not know opens its account.
+      name: 'a send its row says creates nothing, which added a record',
+      plant: async (page, dev) => {
+        await postWithoutKey(page, '/Home/My/email_code', { ...NEW_RIDER, type: '4' });
+        await postWithoutKey(page, '/Home/App/login', {
+          ...NEW_RIDER,
+          bind_city: 'Melbourne',
+          email_code: await dev.code(NEW_RIDER.email),
+          update_token: '1',
+        });
+      },
+      finding: '/Home/App/login created records without an idempotency key',
+    },
+  ];
+  for (const { name, plant, finding } of cases) {
+    test(name, async ({ page, dev, signedIn }) => {
+      const { token } = await signedIn('0412345678');
+      // The app's own creating send in the same world carries its key: nothing to name.
+      await page.goto('/pages/product/detail?id=201');
+      await screen(page).getByRole('button', { name: 'Add to cart' }).tap();
+      await expect(screen(page).locator('.cart-button')).toHaveText('Cart ( 1 )');
+      expect(keyFindings(await dev.requests(''))).toEqual([]);
+
+      await plant(page, dev, token);
+      expect(keyFindings(await dev.requests(''))).toEqual([finding]);
     });
   }
 });
