@@ -65,6 +65,8 @@ const needs = {
   '@capacitor/browser': { android: [], ios: [] },
   '@capacitor/clipboard': { android: [], ios: [] },
   '@capacitor/device': { android: [], ios: [] },
+  // ACCESS_NETWORK_STATE comes from the plugin's own manifest, merged at build time.
+  '@capacitor/network': { android: [], ios: [] },
   '@capacitor/preferences': { android: [], ios: [] },
   '@capacitor/splash-screen': { android: [], ios: [] },
   '@aparajita/capacitor-secure-storage': { android: [], ios: [] },
