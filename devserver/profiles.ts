@@ -66,6 +66,66 @@ export function profileOf(db: Db, rider: Rider): ProfileRecord {
   return record;
 }
 
+/**
+ * The longest text each field keeps, with the name a refusal gives it. A longer one is refused
+ * rather than cut, so what the rider sees stored is what they sent.
+ */
+const FIELD_LIMITS: Record<string, { label: string; max: number }> = {
+  first_name: { label: 'First name', max: 50 },
+  last_name: { label: 'Last name', max: 50 },
+  abn: { label: 'ABN', max: 20 },
+  gender: { label: 'Gender', max: 10 },
+  gender_title: { label: 'Gender', max: 30 },
+  email: { label: 'Email address', max: 254 },
+  nationality: { label: 'Nationality', max: 50 },
+  emergency_contact_name: { label: 'Emergency contact name', max: 100 },
+  emergency_contact_telephone: { label: 'Emergency contact phone number', max: 20 },
+  emergency_contact_email: { label: 'Emergency contact email', max: 254 },
+  emergency_contact_relationship: { label: 'Relationship', max: 50 },
+};
+
+/** Fields the form carries back without showing them (the record's id, a birthday...). */
+const OTHER_TEXT_MAX = 255;
+
+/** The whole record as stored, keys the service does not know included. */
+export const PROFILE_MAX_BYTES = 8_192;
+
+/** What the profile screen shows and review approves: its Edit is locked over them. */
+export const REVIEWED_FIELDS = ['first_name', 'last_name', 'nationality'] as const;
+
+export const PROFILE_MSG = {
+  tooLarge: 'Your details are too long to save',
+  tooLong: (label: string, max: number) => `${label} can be at most ${max} characters`,
+  locked: (label: string) =>
+    `${label} cannot be changed while your details are under review or approved`,
+} as const;
+
+/** As the app decides its lock: under review or approved, with no document expired. */
+export function detailsLocked(rider: Pick<Rider, 'examine_status' | 'is_expire'>): boolean {
+  return [50, 100].includes(rider.examine_status) && !rider.is_expire;
+}
+
+/** Why a sent record may not be stored, or undefined when it may. */
+export function profileRefusal(
+  db: Db,
+  rider: Rider,
+  record: Record<string, unknown>,
+): string | undefined {
+  if (Buffer.byteLength(JSON.stringify(record)) > PROFILE_MAX_BYTES) return PROFILE_MSG.tooLarge;
+  for (const [key, value] of Object.entries(record)) {
+    if (typeof value !== 'string') continue;
+    const { label, max } = FIELD_LIMITS[key] ?? { label: key, max: OTHER_TEXT_MAX };
+    if ([...value].length > max) return PROFILE_MSG.tooLong(label, max);
+  }
+  if (detailsLocked(rider)) {
+    const stored = profileOf(db, rider);
+    // The full form sends these back as they came; only a change is refused.
+    const changed = REVIEWED_FIELDS.find((k) => (record[k] ?? '') !== (stored[k] ?? ''));
+    if (changed) return PROFILE_MSG.locked(FIELD_LIMITS[changed]!.label);
+  }
+  return undefined;
+}
+
 /** Stores the whole record; the client's `is_perfect` and telephone are never taken. */
 export function saveProfile(db: Db, rider: Rider, record: Record<string, unknown>): void {
   const kept = { ...record };

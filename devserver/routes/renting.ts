@@ -13,7 +13,7 @@ import {
 import { fail, guardedRoute, list, ok, text } from '../envelope.ts';
 import { serviceOrigin } from '../origin.ts';
 import { wireId } from '../plans.ts';
-import { profileOf, saveProfile } from '../profiles.ts';
+import { profileOf, profileRefusal, saveProfile } from '../profiles.ts';
 import { storeOfCity } from '../stores.ts';
 import { isRecord } from '../validate.ts';
 
@@ -75,6 +75,8 @@ export function registerRentingRoutes(app: FastifyInstance): void {
       return fail(RENTING_MSG.invalidForm);
     }
     if (!isRecord(record)) return fail(RENTING_MSG.invalidForm);
+    const refusal = profileRefusal(world.db, rider, record);
+    if (refusal) return fail(refusal);
     saveProfile(world.db, rider, record);
     return ok(RENTING_MSG.saved);
   });
