@@ -7,6 +7,7 @@ import type {
   ProfileRecord,
 } from '../src/core/endpoints.ts';
 import { BOOKING_MSG, bookingsOf, pickUpDays } from './bookings.ts';
+import { PROFILE_MSG } from './profiles.ts';
 import { RENTING_MSG } from './routes/renting.ts';
 import { NEW_RIDER_TELEPHONE } from './seed.ts';
 import { freshServiceEachTest, get, post, requestCode } from './testkit.ts';
@@ -240,6 +241,84 @@ describe('registration form', () => {
       expect(await profile(RIDER)).toEqual(before);
     },
   );
+
+  const riderId = (telephone: string) =>
+    svc.db.prepare('SELECT id FROM riders WHERE telephone = ?').pluck().get(telephone) as number;
+
+  describe('an approved rider', () => {
+    it.each([
+      ['first_name', 'First name'],
+      ['last_name', 'Last name'],
+      ['nationality', 'Nationality'],
+    ])('cannot change %s', async (key, label) => {
+      const before = (await profile(RIDER)).user_info as ProfileRecord;
+      expect(await save(RIDER, JSON.stringify({ ...before, [key]: 'Changed' }))).toEqual({
+        status: 0,
+        msg: PROFILE_MSG.locked(label),
+      });
+      // Left out is no way round it either.
+      const { [key]: _dropped, ...without } = before;
+      expect((await save(RIDER, JSON.stringify(without))).status).toBe(0);
+      expect((await profile(RIDER)).user_info).toEqual(before);
+    });
+
+    it('still saves the full form that sends the reviewed fields back as they were', async () => {
+      const before = (await profile(RIDER)).user_info as ProfileRecord;
+      const changed = { ...before, gender: '2', gender_title: 'Female', theme: '2' };
+      expect(await save(RIDER, JSON.stringify(changed))).toEqual({
+        status: 1,
+        msg: RENTING_MSG.saved,
+      });
+      expect((await profile(RIDER)).user_info).toEqual(changed);
+    });
+
+    it.each([
+      ['under review', 50, 0, 0],
+      ['with a document expired', 100, 1, 1],
+      ['turned down', 200, 0, 1],
+    ])(
+      '%s: a name change is taken or not as the app locks Edit',
+      async (_c, status, expired, ok) => {
+        svc.db
+          .prepare('UPDATE riders SET examine_status = ?, is_expire = ? WHERE id = ?')
+          .run(status, expired, riderId(RIDER));
+        const before = (await profile(RIDER)).user_info as ProfileRecord;
+        expect((await save(RIDER, JSON.stringify({ ...before, first_name: 'Alexa' }))).status).toBe(
+          ok,
+        );
+      },
+    );
+  });
+
+  describe('text lengths', () => {
+    const long = (n: number) => 'x'.repeat(n);
+    it.each<[string, Record<string, unknown>, string | undefined]>([
+      ['a 50-letter first name', { first_name: long(50) }, undefined],
+      ['a 51-letter first name', { first_name: long(51) }, PROFILE_MSG.tooLong('First name', 50)],
+      ['50 emoji as a last name', { last_name: '🚲'.repeat(50) }, undefined],
+      ['a 255-letter e-mail', { email: long(255) }, PROFILE_MSG.tooLong('Email address', 254)],
+      [
+        'a long relationship',
+        { emergency_contact_relationship: long(51) },
+        PROFILE_MSG.tooLong('Relationship', 50),
+      ],
+      ['an unknown text of 255', { licence_note: long(255) }, undefined],
+      [
+        'an unknown text of 256',
+        { licence_note: long(256) },
+        PROFILE_MSG.tooLong('licence_note', 255),
+      ],
+      ['a 900 kB name', { first_name: long(900_000) }, PROFILE_MSG.tooLarge],
+      ['many small texts', { extra: Array(100).fill(long(100)) }, PROFILE_MSG.tooLarge],
+    ])('%s', async (_case, fields, msg) => {
+      const before = (await profile(NO_CITY)).user_info as ProfileRecord;
+      const reply = await save(NO_CITY, JSON.stringify({ ...before, ...fields }));
+      expect(reply).toEqual(msg ? { status: 0, msg } : { status: 1, msg: RENTING_MSG.saved });
+      const after = (await profile(NO_CITY)).user_info as ProfileRecord;
+      if (msg) expect(after).toEqual(before);
+      else expect(after).toMatchObject(fields);
+    });
+  });
 });
 
 describe('booking', () => {

@@ -171,24 +171,89 @@ describe('withdrawal', () => {
     expect(shop.account_balance).toBe('2200.00');
   });
 
+  it('pays the notice to the address on file and keeps the bank details as the bank writes them', async () => {
+    const headers = await svc.as(PILOT);
+    const reply = await withdraw(headers, {
+      withdraw_amount: 100,
+      email: 'someone-else@evil.io',
+      bsb_number: '062 000',
+      account_number: '5566 7788',
+    });
+    expect(reply).toEqual({ status: 1, msg: WITHDRAW_MSG.done });
+    expect(
+      svc.db
+        .prepare('SELECT email, bsb_number, account_number FROM withdrawals ORDER BY id DESC')
+        .get(),
+    ).toEqual({ email: 'pilot@ridora.test', bsb_number: '062-000', account_number: '55667788' });
+  });
+
   type Case = [string, string, Record<string, string | number>, string];
+  const DONE = WITHDRAW_MSG.done;
   it.each<Case>([
-    ['the whole balance', RIDER, { withdraw_amount: '100.00' }, 'Withdrawal requested'],
-    ['more than the balance', RIDER, { withdraw_amount: '100.01' }, WITHDRAW_MSG.short],
-    ['a holder’s $100', HOLDER, { withdraw_amount: 100 }, 'Withdrawal requested'],
+    // Amounts: everybody but a holder picks one of the ten the app offers.
+    ['the whole balance', RIDER, { withdraw_amount: '100.00' }, DONE],
+    ['more than the balance', RIDER, { withdraw_amount: 200 }, WITHDRAW_MSG.short],
+    ['a non-holder’s $1000', PILOT, { withdraw_amount: 1000 }, DONE],
+    ...['50', '0.01', '100.50', '150', '1100'].map(
+      (amount) =>
+        [
+          `a non-holder’s ${amount}`,
+          PILOT,
+          { withdraw_amount: amount },
+          WITHDRAW_MSG.notOffered,
+        ] as Case,
+    ),
+    ['a holder’s $100', HOLDER, { withdraw_amount: 100 }, DONE],
+    ['a holder’s $100.50', HOLDER, { withdraw_amount: '100.50' }, DONE],
+    ['a holder’s whole balance', HOLDER, { withdraw_amount: '1250.00' }, DONE],
     ['a holder’s $99.99', HOLDER, { withdraw_amount: '99.99' }, WITHDRAW_MSG.belowMinimum],
-    ['a non-holder’s $50', PILOT, { withdraw_amount: 50 }, 'Withdrawal requested'],
-    ['no amount', RIDER, { withdraw_amount: '' }, WITHDRAW_MSG.missing],
-    ['no account name', RIDER, { withdraw_amount: 100, account_name: ' ' }, WITHDRAW_MSG.missing],
-    ['no e-mail', RIDER, { withdraw_amount: 100, email: '' }, WITHDRAW_MSG.missing],
-    ['a bad e-mail', RIDER, { withdraw_amount: 100, email: 'rider' }, WITHDRAW_MSG.badEmail],
+    ['a holder’s $1250.01', HOLDER, { withdraw_amount: '1250.01' }, WITHDRAW_MSG.short],
     ...['0', '-100', 'abc', '1e3', '100.001', '1,000', '0.00'].map(
       (amount) =>
         [
           `the amount ${amount}`,
-          RIDER,
+          HOLDER,
           { withdraw_amount: amount },
           WITHDRAW_MSG.badAmount,
+        ] as Case,
+    ),
+    ['no amount', RIDER, { withdraw_amount: '' }, WITHDRAW_MSG.missing],
+    // The e-mail sent is not the one used: the app shows the one on file read-only.
+    ['no e-mail', RIDER, { withdraw_amount: 100, email: '' }, DONE],
+    ['another e-mail', RIDER, { withdraw_amount: 100, email: 'rider' }, DONE],
+    // Bank details.
+    ['no account name', RIDER, { withdraw_amount: 100, account_name: ' ' }, WITHDRAW_MSG.missing],
+    ['a 100-letter name', RIDER, { withdraw_amount: 100, account_name: 'a'.repeat(100) }, DONE],
+    [
+      'a 101-letter name',
+      RIDER,
+      { withdraw_amount: 100, account_name: 'a'.repeat(101) },
+      WITHDRAW_MSG.longName,
+    ],
+    ...['062000', '062-000', '062 000', ' 062 - 000 '].map(
+      (bsb) => [`the BSB "${bsb}"`, RIDER, { withdraw_amount: 100, bsb_number: bsb }, DONE] as Case,
+    ),
+    ...['06200', '0620001', '062-00a', 'abcdef', '062_000'].map(
+      (bsb) =>
+        [
+          `the BSB "${bsb}"`,
+          RIDER,
+          { withdraw_amount: 100, bsb_number: bsb },
+          WITHDRAW_MSG.badBsb,
+        ] as Case,
+    ),
+    ['no BSB', RIDER, { withdraw_amount: 100, bsb_number: '' }, WITHDRAW_MSG.missing],
+    ...['123456', '1234567890', '1234 5678'].map(
+      (n) =>
+        [`the account "${n}"`, RIDER, { withdraw_amount: 100, account_number: n }, DONE] as Case,
+    ),
+    ...['12345', '12345678901', '1234567x', '+1234567'].map(
+      (n) =>
+        [
+          `the account "${n}"`,
+          RIDER,
+          { withdraw_amount: 100, account_number: n },
+          WITHDRAW_MSG.badAccountNumber,
         ] as Case,
     ),
   ])('%s', async (_case, who, fields, msg) => {

@@ -10,6 +10,8 @@ import {
 } from './fixtures';
 
 const RIDER = '0412345678';
+// Complete details not yet reviewed: the names and nationality can still be changed.
+const UNREVIEWED = '0444444444';
 const PATH = '/Home/My/edit';
 const FULL_FORM = '/pages/my/edit?theme=2&product_price_id=101&product_id=11&type=4';
 
@@ -44,7 +46,7 @@ test.describe('the registration form', () => {
     dev,
     signedIn,
   }) => {
-    await signedIn(RIDER);
+    await signedIn(UNREVIEWED);
     await page.goto('/pages/store/index');
     await expect(screen(page)).toHaveClass(/screen-pages-store-index/);
     // The profile screen that opens this form is not built yet: open it on top as it would.
@@ -58,8 +60,8 @@ test.describe('the registration form', () => {
       'rgb(214, 48, 49)',
     );
     await expect(f.top.getByRole('textbox')).toHaveCount(3);
-    await expect(f.field('First Name*')).toHaveValue('Alex');
-    await expect(f.field('Last Name*')).toHaveValue('Rider');
+    await expect(f.field('First Name*')).toHaveValue('Ray');
+    await expect(f.field('Last Name*')).toHaveValue('Again');
     await expect(f.field('Nationality')).toHaveValue('Australian');
     await expect(f.top.getByText('Emergency Contact')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
@@ -78,8 +80,8 @@ test.describe('the registration form', () => {
     expect((await seen(page)).toasts).toContain('Saved successfully');
     const sent = await sentRecord(dev, 1);
     expect(sent).toMatchObject({
-      first_name: 'Alex',
-      last_name: 'Rider',
+      first_name: 'Ray',
+      last_name: 'Again',
       nationality: 'New Zealander',
     });
     expect(sent).not.toHaveProperty('theme');
@@ -202,7 +204,7 @@ test.describe('the registration form', () => {
     signedIn,
     expectNetworkErrors,
   }) => {
-    await signedIn(RIDER);
+    await signedIn(UNREVIEWED);
     await page.goto(FULL_FORM);
     const f = form(page);
     await expect(f.loaded).toBeVisible();
