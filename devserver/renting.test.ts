@@ -257,7 +257,8 @@ describe('registration form', () => {
         msg: PROFILE_MSG.locked(label),
       });
       // Left out is no way round it either.
-      const { [key]: _dropped, ...without } = before;
+      const without: Record<string, unknown> = { ...before };
+      delete without[key];
       expect((await save(RIDER, JSON.stringify(without))).status).toBe(0);
       expect((await profile(RIDER)).user_info).toEqual(before);
     });

@@ -239,6 +239,25 @@ test.describe('the registration form', () => {
     });
   });
 
+  test('an approved rider’s name change is refused by the service and the form keeps it', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    await signedIn(RIDER);
+    await page.goto(FULL_FORM);
+    const f = form(page);
+    await expect(f.loaded).toBeVisible();
+    await f.field('First Name*').fill('Alexandra');
+    await f.submit.click();
+    await expect
+      .poll(async () => (await seen(page)).toasts)
+      .toContain('First name cannot be changed while your details are under review or approved');
+    await expect(f.top).toHaveClass(/screen-pages-my-edit/);
+    await expect(f.field('First Name*')).toHaveValue('Alexandra');
+    expect((await posts(dev)).length).toBe(1);
+  });
+
   test('a rider with an incomplete profile is stopped, fills the form and returns to the same plan', async ({
     page,
     dev,
