@@ -5,6 +5,7 @@ import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
 import { installHostile } from './hostile.ts';
 import { PageSigner } from './page-sign.ts';
+import { installPagePolicy } from './page-policy.ts';
 import { Relay } from './relay.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -73,7 +74,9 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
       done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
     }
   });
-  installCors(app, opts.appOrigins ?? appOriginsFromEnv());
+  const appOrigins = opts.appOrigins ?? appOriginsFromEnv();
+  installCors(app, appOrigins);
+  installPagePolicy(app, appOrigins);
   installWorlds(app, opts.worlds ?? new Worlds());
   // preHandler, so parsed bodies are on the record; the log comes before faults, so a dropped
   // request still shows up.
