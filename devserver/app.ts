@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { appOriginsFromEnv, installCors } from './cors.ts';
 import { installFaults } from './faults.ts';
 import { installHostile } from './hostile.ts';
+import { PageSigner } from './page-sign.ts';
+import { installPagePolicy } from './page-policy.ts';
 import { Relay } from './relay.ts';
 import { registerAccountRoutes } from './routes/account.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -38,6 +41,8 @@ export interface DevserverOptions {
   appOrigins?: readonly string[];
   /** The ports both origins listen on; a page of one origin links to the other with them. */
   ports?: Ports;
+  /** The key of the signed page addresses; a random one for this process when absent. */
+  pageKey?: Buffer;
 }
 
 export interface Ports {
@@ -46,6 +51,8 @@ export interface Ports {
 }
 
 export const DEFAULT_PORTS: Ports = { service: 8787, public: 8788 };
+
+let processKey: Buffer | undefined;
 
 const isDevPath = (path: string) => path.startsWith('/dev/');
 
@@ -67,7 +74,9 @@ function base(opts: DevserverOptions, isApiPath: (path: string) => boolean): Fas
       done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
     }
   });
-  installCors(app, opts.appOrigins ?? appOriginsFromEnv());
+  const appOrigins = opts.appOrigins ?? appOriginsFromEnv();
+  installCors(app, appOrigins);
+  installPagePolicy(app, appOrigins);
   installWorlds(app, opts.worlds ?? new Worlds());
   // preHandler, so parsed bodies are on the record; the log comes before faults, so a dropped
   // request still shows up.
@@ -113,7 +122,8 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerBatteryPlanRoutes(app);
   registerCabinetRoutes(app);
   registerServiceCareRoutes(app);
-  registerServicesRoutes(app);
+  const signer = new PageSigner(opts.pageKey ?? (processKey ??= randomBytes(32)));
+  registerServicesRoutes(app, signer);
   registerVersionRoutes(app);
   registerUpdatePackageRoutes(app);
   registerPictureRoutes(app);
@@ -123,7 +133,7 @@ export function buildService(opts: DevserverOptions = {}): FastifyInstance {
   registerTrackingRoutes(app);
   registerRentingRoutes(app);
   registerShopRoutes(app);
-  registerOrderRoutes(app);
+  registerOrderRoutes(app, signer);
   // A 404 that says which call the stand-in lacks, in the envelope the app can show.
   app.setNotFoundHandler(async (req, reply) =>
     reply.code(404).send({ status: 0, msg: `Unknown endpoint ${req.method} ${pathOf(req.url)}` }),

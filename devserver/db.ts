@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 14;
+export const SCHEMA_VERSION = 15;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -239,8 +239,11 @@ CREATE TABLE contact_messages (
   name TEXT NOT NULL,
   email TEXT NOT NULL,
   message TEXT NOT NULL,
+  -- The caller's address, so one caller's posts per hour can be counted.
+  sender_ip TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
+CREATE INDEX contact_messages_sender ON contact_messages (sender_ip, created_at);
 -- Battery-swap cabinets; the same for every rider. charges 0: a battery put in never finishes.
 CREATE TABLE cabinets (
   id INTEGER PRIMARY KEY,

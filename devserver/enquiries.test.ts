@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JOIN_MSG } from './enquiries.ts';
+import { CONTACT_MSG, CONTACT_PER_HOUR, JOIN_MSG } from './enquiries.ts';
 import { BUSINESS } from './pages/contact.ts';
 import { framePage, freshServiceEachTest, get, post } from './testkit.ts';
 
@@ -83,13 +83,24 @@ describe('join request', () => {
 
 describe('contact page', () => {
   const URL_ = 'http://localhost:8787/H5/contact.html';
-  const send = (fields: Record<string, string>) =>
-    svc.app.inject({
+  // As the page's own form sends it: from the service's origin (inject's is http://localhost).
+  const send = (
+    fields: Record<string, string>,
+    from: { origin?: string; remoteAddress?: string } = {},
+  ) => {
+    const origin = 'origin' in from ? from.origin : 'http://localhost';
+    return svc.app.inject({
       method: 'POST',
       url: '/H5/contact',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin === undefined ? {} : { origin }),
+      },
+      remoteAddress: from.remoteAddress,
       payload: new URLSearchParams(fields).toString(),
     });
+  };
+  const MESSAGE = { name: 'Riley', email: 'riley@ridora.test', message: 'Do you deliver?' };
 
   it('shows the contact details and a form that posts to the service, not to the app', async () => {
     const res = await svc.app.inject({ url: '/H5/contact.html' });
@@ -107,11 +118,40 @@ describe('contact page', () => {
   });
 
   it('stores a complete message and thanks the sender', async () => {
-    const message = { name: 'Riley', email: 'riley@ridora.test', message: 'Do you deliver?' };
-    const res = await send(message);
+    const res = await send(MESSAGE);
     expect(res.statusCode).toBe(200);
     expect(framePage(res.body, URL_).doc.getElementById('sent')).not.toBeNull();
-    expect((await enquiries()).contact).toMatchObject([message]);
+    expect((await enquiries()).contact).toMatchObject([MESSAGE]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['another site', 'https://evil.example'],
+    ['the public site, another origin', 'http://localhost:8788'],
+    ['a page without an origin of its own', 'null'],
+    ['no page at all', undefined],
+  ])('turns away a post from %s and stores nothing', async (_from, origin) => {
+    const res = await send(MESSAGE, { origin });
+    expect(res.statusCode).toBe(403);
+    expect(framePage(res.body, URL_).doc.getElementById('error')?.textContent).toBe(
+      CONTACT_MSG.foreign,
+    );
+    expect((await enquiries()).contact).toEqual([]);
+  });
+
+  it('takes a few messages an hour from one caller, on the world’s clock', async () => {
+    const from = { remoteAddress: '203.0.113.7' };
+    for (let i = 0; i < CONTACT_PER_HOUR; i++)
+      expect((await send(MESSAGE, from)).statusCode).toBe(200);
+    const refused = await send({ ...MESSAGE, message: 'Once more' }, from);
+    expect(refused.statusCode).toBe(429);
+    const { doc } = framePage(refused.body, URL_);
+    expect(doc.getElementById('error')?.textContent).toBe(CONTACT_MSG.tooMany);
+    expect((doc.getElementById('contact-message') as HTMLTextAreaElement).value).toBe('Once more');
+    // Another caller is not held to it; the same caller is again an hour later.
+    expect((await send(MESSAGE, { remoteAddress: '203.0.113.8' })).statusCode).toBe(200);
+    await post(svc.app, '/dev/clock', { advance_ms: 60 * 60 * 1000 + 1000 });
+    expect((await send(MESSAGE, from)).statusCode).toBe(200);
+    expect((await enquiries()).contact).toHaveLength(CONTACT_PER_HOUR + 2);
   });
 
   it.each<[string, Record<string, string>, string]>([

@@ -68,10 +68,29 @@ export function contactProblem(m: ContactMessage): string {
   return '';
 }
 
-export function saveContactMessage(db: Db, m: ContactMessage, at: string): void {
+/** Messages one caller may send in an hour: the form has no session to hold anyone to. */
+export const CONTACT_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const CONTACT_MSG = {
+  tooMany: 'You have sent several messages in the last hour. Please try again later.',
+  foreign: 'Please send your message from our contact page.',
+} as const;
+
+export function contactAllowed(db: Db, ip: string, now: number): boolean {
+  const since = new Date(now - HOUR_MS).toISOString();
+  const sent = db
+    .prepare('SELECT COUNT(*) FROM contact_messages WHERE sender_ip = ? AND created_at > ?')
+    .pluck()
+    .get(ip, since) as number;
+  return sent < CONTACT_PER_HOUR;
+}
+
+export function saveContactMessage(db: Db, m: ContactMessage, ip: string, at: string): void {
   db.prepare(
-    'INSERT INTO contact_messages (name, email, message, created_at) VALUES (?, ?, ?, ?)',
-  ).run(m.name, m.email, m.message, at);
+    `INSERT INTO contact_messages (name, email, message, sender_ip, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(m.name, m.email, m.message, ip, at);
 }
 
 export function contactMessages(db: Db) {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPublicSite, buildService, DEFAULT_PORTS } from './app.ts';
+import { pageKeyFromSettings } from './page-sign.ts';
 import { NEW_RIDER_TELEPHONE, SEED_RIDERS } from './seed.ts';
 import { Worlds } from './worlds.ts';
 
@@ -35,7 +36,8 @@ async function main(): Promise<void> {
     service: port('SERVICE_PORT', DEFAULT_PORTS.service),
     public: port('PUBLIC_PORT', DEFAULT_PORTS.public),
   };
-  const service = buildService({ worlds, ports });
+  const pageKey = pageKeyFromSettings(file && dirname(file));
+  const service = buildService({ worlds, ports, pageKey });
   const site = buildPublicSite({ worlds, ports });
   await service.listen({ host: HOST, port: ports.service });
   await site.listen({ host: HOST, port: ports.public });

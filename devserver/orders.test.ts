@@ -117,7 +117,11 @@ describe('placing an order', () => {
     expect(json).toMatchObject({ status: 1, msg: 'Order placed' });
     const { order_id, url } = json.info;
     expect(order_id).toBeGreaterThan(2);
-    expect(url).toBe(payLink('http://localhost', order_id, 3));
+    expect(url).toMatch(
+      new RegExp(
+        `^http://localhost/H5/pay\\.html\\?order_id=${order_id}&sign=[0-9a-z]+\\.[0-9a-f]{64}$`,
+      ),
+    );
 
     const order = (await details(headers, order_id)).info;
     const { payment_price, shipping_price, discount_price, real_price } = order;
@@ -620,6 +624,8 @@ describe('payment page', () => {
     });
     return { res, ...(await frame(res.body, 'http://localhost/H5/pay')) };
   };
+  const link = (orderId: number, riderId: number, token: string) =>
+    payLink(svc.signer, '', { orderId, riderId, token, now: Date.now() });
   const placeAtCounter = async () => {
     const headers = await as(PILOT);
     const { json } = await post(
@@ -633,21 +639,22 @@ describe('payment page', () => {
     return { headers, url, sign, id: json.info.order_id as number };
   };
 
-  it.each([
-    ['no sign', (id: number) => `/H5/pay.html?order_id=${id}`],
-    ['a sign of another rider', (id: number) => payLink('', id, 1)],
+  it.each<[string, (id: number, pilot: string, rider: string) => string]>([
+    ['no sign', (id) => `/H5/pay.html?order_id=${id}`],
+    ['a sign for another rider’s session', (id, _pilot, rider) => link(id, 3, rider)],
     [
       'another order’s sign',
-      (id: number) => payLink('', id, 3).replace(`order_id=${id}`, 'order_id=1'),
+      (id, pilot) => link(id, 3, pilot).replace(`order_id=${id}`, 'order_id=1'),
     ],
-    ['an unknown order', () => payLink('', 999, 3)],
+    ['an unknown order', (_id, pilot) => link(999, 3, pilot)],
     [
       'a sign in capitals',
-      (id: number) => payLink('', id, 3).replace(/[0-9a-f]{64}$/, (hex) => hex.toUpperCase()),
+      (id, pilot) => link(id, 3, pilot).replace(/[0-9a-f]{64}$/, (hex) => hex.toUpperCase()),
     ],
-  ])('is not found with %s', async (_name, link) => {
-    const { id } = await placeAtCounter();
-    const { res, doc, posted } = await open(`http://localhost${link(id)}`);
+  ])('is not found with %s', async (_name, address) => {
+    const { id, headers } = await placeAtCounter();
+    const rider = (await as(RIDER)).token;
+    const { res, doc, posted } = await open(`http://localhost${address(id, headers.token, rider)}`);
     expect(res.statusCode).toBe(404);
     expect(doc.querySelector('h1')?.textContent).toBe('Not found');
     expect(posted).toEqual([]);
@@ -706,9 +713,16 @@ describe('payment page', () => {
     expect(page.posted).toEqual([{ order_id: json.info.order_id, status: 'paid' }]);
   });
 
-  it('opens the link the screen registry samples for order 1', async () => {
+  it('opens the link the screen registry samples for order 1, while its rider is signed in', async () => {
     const url = screens.find((s) => s.path === '/pages/product/stripe')?.sample?.query?.url ?? '';
-    const page = await open(url.replace('{service}', 'http://localhost'));
+    const sample = url.replace('{service}', '');
+    const signedOut = await svc.app.inject({ url: sample });
+    expect(signedOut.headers.location).toBe('/H5/pay.html');
+
+    await as(RIDER);
+    const res = await svc.app.inject({ url: sample });
+    expect(res.statusCode).toBe(302);
+    const page = await open(`http://localhost${res.headers.location}`);
     expect(page.res.statusCode).toBe(200);
     expect(page.doc.body.textContent).toContain('RD10000001');
   });

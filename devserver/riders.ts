@@ -65,6 +65,17 @@ export function createRider(
   return db.prepare('SELECT * FROM riders WHERE id = ?').get(lastInsertRowid) as Rider;
 }
 
+/** The rider's most recently opened live session, if any. */
+export function newestSession(db: Db, riderId: number): string | undefined {
+  return db
+    .prepare(
+      `SELECT token FROM sessions WHERE rider_id = ? AND revoked = 0
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(riderId) as string | undefined;
+}
+
 /** A fresh session; with `revokeOthers` every earlier token of the rider stops working. */
 export function openSession(db: Db, riderId: number, at: string, revokeOthers: boolean): string {
   const token = randomBytes(24).toString('hex');

@@ -279,7 +279,7 @@ describe('theft report', () => {
     expect(filed).toEqual({
       status: 1,
       msg: SERVICE_MSG.reported,
-      info: { sign: expect.stringMatching(/^[0-9a-f]{64}$/) },
+      info: { sign: expect.stringMatching(/^[0-9a-z]+\.[0-9a-f]{64}$/) },
     });
     const body = await reportPage('1', filed.info.sign);
     for (const shown of [

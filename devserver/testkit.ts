@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { JSDOM, VirtualConsole } from 'jsdom';
 import { afterEach, beforeEach } from 'vitest';
 import { buildService, type DevserverOptions } from './app.ts';
 import type { Db } from './db.ts';
+import { PageSigner } from './page-sign.ts';
 import { Worlds, type OutboxMessage } from './worlds.ts';
 
 export type Headers = Record<string, string>;
@@ -76,15 +78,18 @@ export interface FreshService {
   readonly db: Db;
   /** The headers a seeded rider's requests carry. */
   as(telephone: string): Promise<{ token: string }>;
+  /** Signs page addresses with this service's key, as a forger holding it could. */
+  readonly signer: PageSigner;
 }
 
 /** A new service with a new world for every test of the calling file. */
 export function freshServiceEachTest(): FreshService {
   let app: FastifyInstance | undefined;
   let db: Db | undefined;
+  const pageKey = randomBytes(32);
   beforeEach(async () => {
     const worlds = new Worlds();
-    app = service({ worlds });
+    app = service({ worlds, pageKey });
     await app.ready();
     db = worlds.get(undefined).db;
   });
@@ -103,6 +108,7 @@ export function freshServiceEachTest(): FreshService {
     async as(telephone) {
       return { token: await session(live(app), telephone) };
     },
+    signer: new PageSigner(pageKey),
   };
 }
 

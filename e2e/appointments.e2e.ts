@@ -322,7 +322,11 @@ test('the appointment record shows the service page of the latest appointment', 
   await page.goto('/pages/store/appointment_record');
   const frame = screen(page).locator('iframe.web-frame');
   const address = `${SERVICE}/H5/appointment?care_id=${encodeURIComponent(String(latest.id))}`;
-  await expect(frame).toHaveAttribute('src', `${address}&sign=${latest.sign}`);
+  // Each reply signs afresh (the signature carries its expiry): the address is the same but for it.
+  await expect(frame).toHaveAttribute(
+    'src',
+    new RegExp(`^${address.replace(/[.?]/g, '\\$&')}&sign=[0-9a-z]+\\.[0-9a-f]{64}$`),
+  );
   await expect(screen(page).locator('ion-title')).toHaveText('Appointment Record');
   await expect(frame.contentFrame().locator('body')).toContainText('RB-');
 

@@ -234,7 +234,7 @@ test.describe('the checkout', () => {
     expect(landed.searchParams.get('order_id')).toMatch(/^\d+$/);
     expect(url).toMatch(
       new RegExp(
-        `^${SERVICE}/H5/pay\\.html\\?order_id=${landed.searchParams.get('order_id')}&sign=[0-9a-f]+$`,
+        `^${SERVICE}/H5/pay\\.html\\?order_id=${landed.searchParams.get('order_id')}&sign=[0-9a-z]+\\.[0-9a-f]{64}$`,
       ),
     );
   });

@@ -110,7 +110,7 @@ test.describe('the theft report', () => {
     await form.submit.tap();
     await expectResult(page, '1', 'RB-1024');
     const src = new URL((await screen(page).locator('iframe').getAttribute('src'))!);
-    expect(src.searchParams.get('sign')).toMatch(/^[0-9a-f]{64}$/);
+    expect(src.searchParams.get('sign')).toMatch(/^[0-9a-z]+\.[0-9a-f]{64}$/);
     for (const tamper of [
       (url: URL) => url.searchParams.delete('sign'),
       (url: URL) => url.searchParams.set('booking_id', '5'),

@@ -38,11 +38,11 @@ const samples: Readonly<Partial<Record<ScreenPath, SampleVisit>>> = {
   },
   '/pages/product/address': { shows: 'form.address-form[aria-busy="false"]' },
   '/pages/product/payment': { shows: '.pay-choices .pay-choice' },
-  // The payment link of the rider's seeded order 1, signed as the stand-in signs it.
+  // The payment link of the rider's seeded order 1, signed for the rider's session by the stand-in.
   '/pages/product/stripe': {
     query: {
       order_id: '1',
-      url: '{service}/H5/pay.html?order_id=1&sign=92865f6c85b92fc4308df38d21026616d8c6097f31d4fb420db57e8196f25c47',
+      url: '{service}/dev/pay-link?order_id=1',
     },
     shows: 'iframe.web-frame',
   },

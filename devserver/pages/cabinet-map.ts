@@ -7,8 +7,13 @@ import { html, page, type Html } from './page.ts';
 /** Cabinets farther than this from the rider are not shown. */
 export const NEAR_KM = 50;
 
-// Request values reach the script only through data-* attributes (see page.ts).
+// Request values reach the script only through data-* attributes (see page.ts). The dots are
+// placed from here: the page's policy lets no style attribute through.
 const SCRIPT = `
+document.querySelectorAll('.dot[data-x]').forEach(function (dot) {
+  dot.style.left = dot.getAttribute('data-x') + '%';
+  dot.style.top = dot.getAttribute('data-y') + '%';
+});
 function post(message) {
   window.parent.postMessage(message, '*');
 }
@@ -99,11 +104,14 @@ function dots(shown: Shown[], at: Position | undefined): Html {
   const place = (c: CabinetRow) => {
     const x = 50 + ((c.longitude - at.lng) / spread) * 42;
     const y = 50 - ((c.latitude - at.lat) / spread) * 42;
-    return `left:${x.toFixed(1)}%;top:${y.toFixed(1)}%`;
+    return { x: x.toFixed(1), y: y.toFixed(1) };
   };
   return html`<div class="map" role="img" aria-label="Cabinets around your position">
-    <span class="dot" style="background:#0a7d4f;box-shadow:0 0 0 1px #0a7d4f"></span>
-    ${shown.map((s) => html`<span class="dot" style="${place(s.cabinet)}"></span>`)}
+    <span class="dot you"></span>
+    ${shown.map((s) => {
+      const { x, y } = place(s.cabinet);
+      return html`<span class="dot" data-x="${x}" data-y="${y}"></span>`;
+    })}
   </div>`;
 }
 

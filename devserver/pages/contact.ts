@@ -27,10 +27,10 @@ const details = html`<dl id="details">
   <dd id="address">${BUSINESS.address}</dd>
 </dl>`;
 
-const EMPTY: ContactMessage = { name: '', email: '', message: '' };
+export const EMPTY_MESSAGE: ContactMessage = { name: '', email: '', message: '' };
 
 /** The page; after a refused send it shows why and keeps what was typed. */
-export function contactPage(typed: ContactMessage = EMPTY, error = ''): string {
+export function contactPage(typed: ContactMessage = EMPTY_MESSAGE, error = ''): string {
   return page({
     title: 'Contact Us',
     main: html`${FIELDS}

@@ -52,6 +52,7 @@ button { width: 100%; min-height: 44px; font: inherit; font-weight: 600; color: 
 .stack { display: grid; gap: 8px; }
 .map { position: relative; height: 200px; border-radius: 8px; background-color: #e8f0ea; background-image: linear-gradient(#d3e2d7 1px, transparent 1px), linear-gradient(90deg, #d3e2d7 1px, transparent 1px); background-size: 40px 40px; }
 .dot { position: absolute; left: 50%; top: 50%; width: 14px; height: 14px; margin: -10px 0 0 -10px; border-radius: 50%; background: #c62828; border: 3px solid #fff; box-shadow: 0 0 0 1px #c62828; }
+.dot.you { background: #0a7d4f; box-shadow: 0 0 0 1px #0a7d4f; }
 .route .start { left: 25%; top: 70%; background: #0a7d4f; box-shadow: 0 0 0 1px #0a7d4f; }
 .where { text-align: center; overflow-wrap: anywhere; }
 `;

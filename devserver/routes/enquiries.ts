@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
   askToJoin,
+  CONTACT_MSG,
+  contactAllowed,
   contactMessages,
   contactProblem,
   joinBike,
@@ -11,7 +13,7 @@ import {
 } from '../enquiries.ts';
 import { collectParams, fail, guardedRoute, ok, text } from '../envelope.ts';
 import { serviceOrigin } from '../origin.ts';
-import { CONTACT_FORM, contactPage, contactSentPage } from '../pages/contact.ts';
+import { CONTACT_FORM, contactPage, contactSentPage, EMPTY_MESSAGE } from '../pages/contact.ts';
 import { sendPage } from '../pages/page.ts';
 
 export function registerEnquiryRoutes(app: FastifyInstance): void {
@@ -31,7 +33,8 @@ export function registerEnquiryRoutes(app: FastifyInstance): void {
 
   app.get('/H5/contact.html', async (_req, reply) => sendPage(reply, contactPage()));
 
-  // The frame's own form post; the app takes no part in it.
+  // The frame's own form post; the app takes no part in it. A browser names the page a post
+  // comes from, so another site's form (or a script without a page) is turned away.
   app.post(CONTACT_FORM, async (req, reply) => {
     const params = collectParams(undefined, req.body);
     const typed = {
@@ -39,9 +42,16 @@ export function registerEnquiryRoutes(app: FastifyInstance): void {
       email: text(params, 'email'),
       message: text(params, 'message'),
     };
+    const { db } = req.world;
+    if (req.headers.origin !== serviceOrigin(req)) {
+      return sendPage(reply, contactPage(EMPTY_MESSAGE, CONTACT_MSG.foreign), 403);
+    }
     const problem = contactProblem(typed);
     if (problem) return sendPage(reply, contactPage(typed, problem), 400);
-    saveContactMessage(req.world.db, typed, req.world.isoNow());
+    if (!contactAllowed(db, req.ip, req.world.now())) {
+      return sendPage(reply, contactPage(typed, CONTACT_MSG.tooMany), 429);
+    }
+    saveContactMessage(db, typed, req.ip, req.world.isoNow());
     return sendPage(reply, contactSentPage());
   });
 

@@ -8,7 +8,7 @@ import {
   saveAddress,
   shippingFee,
 } from '../delivery.ts';
-import { collectParams, fail, guardedRoute, ok, text, type Params } from '../envelope.ts';
+import { collectParams, fail, guardedRoute, ok, text, tokenOf, type Params } from '../envelope.ts';
 import { invoicePage, rentOrderPage } from '../invoices.ts';
 import {
   basketOf,
@@ -26,7 +26,9 @@ import {
   type OrderRow,
 } from '../orders.ts';
 import { serviceOrigin } from '../origin.ts';
-import { isPaySign, PAY_FORM, PAY_PAGE, payLink } from '../pay-link.ts';
+import type { PageSigner } from '../page-sign.ts';
+import { PAY_FORM, PAY_PAGE, payLink } from '../pay-link.ts';
+import { newestSession } from '../riders.ts';
 import { sendPage } from '../pages/page.ts';
 import { paidPage, payFormPage, payNotFoundPage, type PayView } from '../pages/pay.ts';
 import { savePaymentInformation } from '../payment-info.ts';
@@ -94,10 +96,18 @@ const PAID_BY: Record<Exclude<OrderRow['paid_by'], ''>, string> = {
 };
 
 /** The order a page request names and signs, or undefined: a page for nobody. */
-function signedOrder(req: FastifyRequest, params: Params): OrderRow | undefined {
+function signedOrder(
+  signer: PageSigner,
+  req: FastifyRequest,
+  params: Params,
+): OrderRow | undefined {
+  const { db } = req.world;
   const id = wireId(text(params, 'order_id'));
-  const order = id === undefined ? undefined : orderById(req.world.db, id);
-  return order && isPaySign(text(params, 'sign'), order.id, order.rider_id) ? order : undefined;
+  const order = id === undefined ? undefined : orderById(db, id);
+  const sign = text(params, 'sign');
+  return order && signer.verify(db, sign, 'payment', order.id, order.rider_id, req.world.now())
+    ? order
+    : undefined;
 }
 
 function sendPay(reply: FastifyReply, markup: string, code = 200) {
@@ -113,7 +123,7 @@ function cardProblem(params: Params): string {
   return number === DECLINED_CARD ? PAY_MSG.declined : '';
 }
 
-export function registerOrderRoutes(app: FastifyInstance): void {
+export function registerOrderRoutes(app: FastifyInstance, signer: PageSigner): void {
   guardedRoute(app, 'GET', '/Home/App/get_delivery_address', ({ world, rider }) => {
     const row = addressOf(world.db, rider.id);
     return ok('', { info: row ? addressRecord(row) : null });
@@ -184,7 +194,12 @@ export function registerOrderRoutes(app: FastifyInstance): void {
         at: world.isoNow(),
       });
       if ('msg' in placed) return fail(placed.msg);
-      const url = payLink(serviceOrigin(req), placed.id, rider.id);
+      const url = payLink(signer, serviceOrigin(req), {
+        orderId: placed.id,
+        riderId: rider.id,
+        token: tokenOf(req),
+        now: world.now(),
+      });
       return ok(ORDER_MSG.placed, { info: { order_id: placed.id, url } });
     });
   }
@@ -213,17 +228,29 @@ export function registerOrderRoutes(app: FastifyInstance): void {
 
   // The payment page has no session: the signed link names the order and its rider.
   app.get(PAY_PAGE, async (req, reply) => {
-    const order = signedOrder(req, collectParams(req.query, undefined));
+    const order = signedOrder(signer, req, collectParams(req.query, undefined));
     if (!order) return sendPay(reply, payNotFoundPage(), 404);
     const view = payView(order);
     if (order.paid_by) return sendPay(reply, paidPage(view, PAID_BY[order.paid_by], false));
     return sendPay(reply, payFormPage(view, text(collectParams(req.query, undefined), 'sign')));
   });
 
+  // A seeded order's payment link as its rider's newest session would be handed it, for the
+  // screen sweep, whose sample addresses are fixed texts. Without a session: "not found".
+  app.get('/dev/pay-link', async (req, reply) => {
+    const { db } = req.world;
+    const id = wireId(text(collectParams(req.query, undefined), 'order_id'));
+    const order = id === undefined ? undefined : orderById(db, id);
+    const token = order && newestSession(db, order.rider_id);
+    if (!order || !token) return reply.redirect(PAY_PAGE);
+    const link = { orderId: order.id, riderId: order.rider_id, token, now: req.world.now() };
+    return reply.redirect(payLink(signer, '', link));
+  });
+
   // Only the outcome is kept: the card's details go nowhere.
   app.post(PAY_FORM, async (req, reply) => {
     const params = collectParams(undefined, req.body);
-    const order = signedOrder(req, params);
+    const order = signedOrder(signer, req, params);
     if (!order) return sendPay(reply, payNotFoundPage(), 404);
     const view = payView(order);
     if (order.paid_by) return sendPay(reply, paidPage(view, PAID_BY[order.paid_by], false));

@@ -9,9 +9,17 @@ import {
 import { applyReturn, applyTheftReport, latestTheftReport, theftReport } from '../bike-reports.ts';
 import { coverOf } from '../cover.ts';
 import type { Db } from '../db.ts';
-import { collectParams, fail, guardedRoute, ok, text, type ApiContext } from '../envelope.ts';
+import {
+  collectParams,
+  fail,
+  guardedRoute,
+  ok,
+  text,
+  tokenOf,
+  type ApiContext,
+} from '../envelope.ts';
 import { appointmentNotFoundPage, appointmentPage } from '../pages/appointment.ts';
-import { isPageSign, pageSign } from '../page-sign.ts';
+import type { PageSigner } from '../page-sign.ts';
 import { sendPage } from '../pages/page.ts';
 import { theftReportNotFoundPage, theftReportPage } from '../pages/theft-report.ts';
 import { wireId } from '../plans.ts';
@@ -42,9 +50,9 @@ const pageId = (query: unknown, key: string) => {
   return id ? id : undefined;
 };
 
-const pageSign_ = (query: unknown) => text(collectParams(query, undefined), 'sign');
+const signOf = (query: unknown) => text(collectParams(query, undefined), 'sign');
 
-export function registerServicesRoutes(app: FastifyInstance): void {
+export function registerServicesRoutes(app: FastifyInstance, signer: PageSigner): void {
   // No pending appointment is a plain success without `info`.
   guardedRoute(app, 'GET', '/Home/My/service_apply', ({ world, rider }) => {
     const row = pendingAppointment(world.db, rider.id);
@@ -68,25 +76,24 @@ export function registerServicesRoutes(app: FastifyInstance): void {
     return slots ? ok('', { info: [slots] }) : fail(SERVICE_MSG.badDate);
   });
 
-  guardedRoute(app, 'GET', '/Home/My/appointment_record', ({ world, rider }) => {
+  guardedRoute(app, 'GET', '/Home/My/appointment_record', ({ world, rider, req }) => {
     const row = latestAppointment(world.db, rider.id);
     if (!row) return ok('');
-    return ok('', {
-      info: { ...appointmentRecord(row), sign: pageSign('appointment', row.id, rider.id) },
-    });
+    const sign = signer.sign('appointment', row.id, rider.id, tokenOf(req), world.now());
+    return ok('', { info: { ...appointmentRecord(row), sign } });
   });
 
   guardedRoute(app, 'POST', '/Home/App/return_supply', submit(applyReturn, SERVICE_MSG.submitted));
 
   // The reply signs the plan's report page for the rider who filed it.
-  guardedRoute(app, 'POST', '/Home/App/report_theft', ({ world, rider, params }) => {
+  guardedRoute(app, 'POST', '/Home/App/report_theft', ({ world, rider, params, req }) => {
     const record = formRecord(params);
     if (!record) return fail(SERVICE_MSG.invalid);
     const outcome = applyTheftReport(world.db, rider.id, record, { iso: world.isoNow() });
     if (!outcome.ok) return fail(outcome.msg);
     const booking = theftReport(world.db, outcome.id)?.booking_id ?? 0;
     return ok(SERVICE_MSG.reported, {
-      info: { sign: pageSign('theft_report', booking, rider.id) },
+      info: { sign: signer.sign('theft_report', booking, rider.id, tokenOf(req), world.now()) },
     });
   });
 
@@ -94,13 +101,17 @@ export function registerServicesRoutes(app: FastifyInstance): void {
     ok('', { info: coverOf(world.db, rider.id) }),
   );
 
-  // The frames carry no session: a page names its record by id and shows it only with the
+  // The frames carry no session: a page names its record by id and shows it only with a live
   // signature its rider was handed; anyone else, and a wrong id, get the same "not found" page
   // (a plain page: the web view shows it, and an error status would only add a console error).
   app.get('/H5/appointment', async (req, reply) => {
     const id = pageId(req.query, 'care_id');
     const row = id === undefined ? undefined : appointmentWithStore(req.world.db, id);
-    if (row && isPageSign(pageSign_(req.query), 'appointment', row.id, row.rider_id)) {
+    const { db } = req.world;
+    if (
+      row &&
+      signer.verify(db, signOf(req.query), 'appointment', row.id, row.rider_id, req.world.now())
+    ) {
       return sendPage(reply, appointmentPage(row));
     }
     return sendPage(reply, appointmentNotFoundPage());
@@ -111,7 +122,14 @@ export function registerServicesRoutes(app: FastifyInstance): void {
     const report = id === undefined ? undefined : latestTheftReport(req.world.db, id);
     if (
       report &&
-      isPageSign(pageSign_(req.query), 'theft_report', report.booking_id, report.rider_id)
+      signer.verify(
+        req.world.db,
+        signOf(req.query),
+        'theft_report',
+        report.booking_id,
+        report.rider_id,
+        req.world.now(),
+      )
     ) {
       return sendPage(reply, theftReportPage(report));
     }
