@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { guardedRoute, ok } from './envelope.ts';
+import { RESEND_AFTER_MS } from './codes.ts';
+import { LOOKUPS_PER_HOUR } from './routes/auth.ts';
 import { SEED_RIDERS } from './seed.ts';
 import { get, post, requestCode, service, session } from './testkit.ts';
 
@@ -21,6 +23,9 @@ const whoami = (token: string) => get(app, '/Home/Test/whoami', {}, { token });
 
 const login = (fields: Record<string, string | number>) =>
   post(app, '/Home/App/login', { bind_city: '', update_token: 1, ...fields });
+
+/** Lets the world's clock run on, as a rider waits. */
+const wait = (ms: number) => post(app, '/dev/clock', { advance_ms: ms });
 
 describe('sign-in', () => {
   it('signs a rider on file in with the mailed code, and the token opens guarded routes', async () => {
@@ -105,43 +110,15 @@ describe('sign-in', () => {
     );
   });
 
-  it('voids a code on the fifth wrong try, right code included, until a new one is sent', async () => {
-    const telephone = '0400000000';
-    const email = 'pilot@ridora.test';
-    const tries = async (code: string, wrongTries: number) => {
-      const msgs: string[] = [];
-      for (let k = 1; k <= wrongTries; k++) {
-        const wrong = String((Number(code) + k) % 10000).padStart(4, '0');
-        msgs.push((await login({ telephone, email, email_code: wrong })).json.msg);
-      }
-      return msgs;
-    };
-    const TOO_MANY = 'Too many incorrect attempts, please request a new code';
-
-    const first = await requestCode(app, telephone, email);
-    expect(await tries(first, 5)).toEqual([
-      ...Array(4).fill('Incorrect verification code'),
-      TOO_MANY,
-    ]);
-    expect((await login({ telephone, email, email_code: first })).json).toEqual({
-      status: 0,
-      msg: TOO_MANY,
-    });
-
-    // A fresh code starts a fresh count: four misses still leave the right code working.
-    const second = await requestCode(app, telephone, email);
-    expect(await tries(second, 4)).toEqual(Array(4).fill('Incorrect verification code'));
-    expect((await login({ telephone, email, email_code: second })).json.status).toBe(1);
-  });
-
   it('only the newest code counts', async () => {
     const telephone = '0400000000';
     const email = 'pilot@ridora.test';
     const first = await requestCode(app, telephone, email);
-    let second = await requestCode(app, telephone, email);
-    // Two draws can collide; draw again so the test says something about replacement.
-    while (second === first) second = await requestCode(app, telephone, email);
-    expect((await login({ telephone, email, email_code: first })).json.status).toBe(0);
+    await wait(RESEND_AFTER_MS);
+    const second = await requestCode(app, telephone, email);
+    if (second !== first) {
+      expect((await login({ telephone, email, email_code: first })).json.status).toBe(0);
+    }
     expect((await login({ telephone, email, email_code: second })).json.status).toBe(1);
   });
 
@@ -171,6 +148,7 @@ describe('sign-in', () => {
       update_token: 0,
     });
     expect((await whoami(before)).json.status).toBe(1);
+    await wait(RESEND_AFTER_MS);
     const fresh = await login({
       telephone,
       email,
@@ -227,6 +205,132 @@ describe('sign-in', () => {
       });
     },
   );
+});
+
+describe('guarding sign-in codes', () => {
+  const telephone = '0412345678';
+  const email = 'rider@ridora.test';
+
+  /** A form POST from a given caller address. */
+  const from = async (ip: string, path: string, fields: Record<string, string | number>) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${path}?l=en-us`,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields as Record<string, string>).toString(),
+    });
+    return res.json() as { status: number; msg: string; data?: string };
+  };
+  const askCode = (tel = telephone, mail = email, ip = '127.0.0.1') =>
+    from(ip, '/Home/My/email_code', { telephone: tel, email: mail, type: 4 });
+  const newest = async () => (await get(app, '/dev/outbox', { to: email })).json.at(-1).code;
+  const notIt = (code: string, k: number) => String((Number(code) + k) % 10000).padStart(4, '0');
+
+  /** The stores' wall clock at an instant, as a lock message names it (the minute after). */
+  const storesClock = (ms: number) =>
+    new Intl.DateTimeFormat('en-AU', {
+      timeZone: 'Australia/Melbourne',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    })
+      .format(Math.ceil(ms / 60_000) * 60_000)
+      .replace(/\s/g, ' ');
+
+  it('a guessing loop across resends gets the number locked before its sixth guess', async () => {
+    const start = Date.now();
+    const answers: string[] = [];
+    let code = '';
+    // Bounded: a guess, then a resend as soon as one is allowed, up to 20 rounds.
+    for (let round = 0; round < 20; round++) {
+      const sent = await askCode();
+      if (sent.status !== 1) {
+        answers.push(sent.msg);
+        break;
+      }
+      code = await newest();
+      const { json } = await login({ telephone, email, email_code: notIt(code, 1 + round) });
+      answers.push(json.msg);
+      await wait(RESEND_AFTER_MS);
+    }
+    const locked = answers[4] ?? '';
+    expect(answers).toEqual([...Array(4).fill('Incorrect verification code'), locked, locked]);
+    expect(locked).toMatch(/^Too many wrong codes\. Try again after \d{1,2}:\d{2} [ap]m\.$/);
+    // Named on the stores' clock: 15 minutes after the fifth wrong try, which came after 4 resends.
+    const lockEnds = start + 4 * RESEND_AFTER_MS + 15 * 60_000;
+    expect([storesClock(lockEnds), storesClock(lockEnds + 60_000)]).toContain(
+      locked.match(/after (.+)\.$/)?.[1],
+    );
+    // The sixth guess is the live code, and the lock refuses it all the same.
+    expect((await login({ telephone, email, email_code: code })).json).toEqual({
+      status: 0,
+      msg: locked,
+    });
+
+    // The lock ends after its 15 minutes; the five codes sent still count for the hour.
+    await wait(15 * 60_000);
+    expect((await login({ telephone, email, email_code: code })).json.msg).toBe(
+      'The code has expired, please request a new one',
+    );
+    expect((await askCode()).msg).toMatch(/^Too many codes requested\./);
+    await wait(60 * 60_000);
+    expect((await askCode()).status).toBe(1);
+    expect((await login({ telephone, email, email_code: await newest() })).json.status).toBe(1);
+  });
+
+  it('wrong tries spread over more than 15 minutes do not lock', async () => {
+    for (let k = 1; k <= 8; k++) {
+      expect((await login({ telephone, email, email_code: notIt('0000', k) })).json.msg).toBe(
+        'Incorrect verification code',
+      );
+      await wait(4 * 60_000);
+    }
+    expect((await askCode()).status).toBe(1);
+    expect((await login({ telephone, email, email_code: await newest() })).json.status).toBe(1);
+  });
+
+  it('refuses a resend inside 40 s, and a sixth code within the hour', async () => {
+    expect((await askCode()).status).toBe(1);
+    await wait(RESEND_AFTER_MS - 10_000);
+    expect(await askCode()).toEqual({
+      status: 0,
+      msg: 'Please wait 10 seconds before requesting another code.',
+    });
+    expect(await get(app, '/dev/outbox', { to: email })).toMatchObject({ json: { length: 1 } });
+    await wait(10_000);
+    for (let n = 2; n <= 5; n++) {
+      expect((await askCode()).status).toBe(1);
+      await wait(RESEND_AFTER_MS);
+    }
+    expect((await askCode()).msg).toMatch(/^Too many codes requested\. Try again after .+\.$/);
+    // The hour is counted from the first code sent.
+    await wait(60 * 60_000 - 5 * RESEND_AFTER_MS);
+    expect((await askCode()).status).toBe(1);
+  });
+
+  it('counts the codes a caller asks for across numbers, and each caller apart', async () => {
+    const numbers = ['0898765401', '0898765402', '0898765403', '0898765404', '0898765405'];
+    for (const [i, tel] of numbers.entries()) {
+      expect((await askCode(tel, `new${i}@ridora.test`, '203.0.113.7')).status).toBe(1);
+    }
+    const refused = await askCode('0898765406', 'new6@ridora.test', '203.0.113.7');
+    expect(refused.msg).toMatch(/^Too many codes requested\./);
+    expect((await askCode('0898765406', 'new6@ridora.test', '203.0.113.8')).status).toBe(1);
+  });
+
+  it('counts look-ups of the address on file per caller', async () => {
+    const lookUp = (ip: string) => from(ip, '/Home/App/getEmail', { telephone });
+    for (let n = 0; n < LOOKUPS_PER_HOUR; n++) {
+      expect((await lookUp('203.0.113.7')).data).toBe(email);
+    }
+    const refused = await lookUp('203.0.113.7');
+    expect(refused).toMatchObject({ status: 0, data: '' });
+    expect(refused.msg).toMatch(/^Too many requests\. Try again after .+\.$/);
+    expect((await lookUp('203.0.113.8')).data).toBe(email);
+    await wait(60 * 60_000);
+    expect((await lookUp('203.0.113.7')).data).toBe(email);
+  });
 });
 
 describe('store_list', () => {

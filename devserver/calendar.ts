@@ -83,3 +83,9 @@ export function storeMonth(iso: string): string {
   const p = storeParts(iso);
   return `${MONTHS[p.month - 1] ?? ''} ${p.year}`;
 }
+
+/** An instant as the stores' wall clock reads it: "10:42 pm". */
+export function storeClockTime(ms: number): string {
+  const { hour, minute } = storeParts(new Date(ms).toISOString());
+  return `${hour % 12 || 12}:${two(minute)} ${hour < 12 ? 'am' : 'pm'}`;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHANGE_MSG } from './contact-change.ts';
-import { MAX_CODE_ATTEMPTS } from './codes.ts';
+import { RESEND_AFTER_MS, WRONG_TRIES } from './codes.ts';
 import { freshServiceEachTest, get, lastCode, post, requestCode, type Headers } from './testkit.ts';
 
 const RIDER = '0412345678';
@@ -40,6 +40,20 @@ const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '
 
 const refused = (msg: string) => ({ status: 0, msg });
 
+const clock = (advance_ms: number) =>
+  svc.app.inject({ method: 'POST', url: '/dev/clock', payload: { advance_ms } });
+
+const signInCode = (telephone: string, email: string) =>
+  post(svc.app, '/Home/My/email_code', { telephone, email, type: 4 });
+const login = (telephone: string, email: string, email_code: string) =>
+  post(svc.app, '/Home/App/login', {
+    telephone,
+    email,
+    email_code,
+    bind_city: '',
+    update_token: 1,
+  });
+
 describe('phone number change', () => {
   it('sends the code to the new number and makes it the one the rider signs in with', async () => {
     const headers = await svc.as(RIDER);
@@ -69,10 +83,10 @@ describe('phone number change', () => {
     expect(await signIn(FREE_NUMBER, RIDER_EMAIL)).toBe(1);
   });
 
-  it('will not let another rider use the code, nor a code outlive its attempts', async () => {
+  it('will not let another rider use the code; wrong tries across resends lock the change', async () => {
     const mine = await svc.as(RIDER);
     await askPhoneCode(mine, FREE_NUMBER);
-    const code = (await lastCode(svc.app, FREE_NUMBER)) as string;
+    let code = (await lastCode(svc.app, FREE_NUMBER)) as string;
 
     const theirs = await svc.as(OTHER);
     expect((await replacePhone(theirs, FREE_NUMBER, code)).json).toEqual(
@@ -81,13 +95,22 @@ describe('phone number change', () => {
     // The other rider's own request does not void the first rider's code.
     await askPhoneCode(theirs, FREE_NUMBER);
 
-    for (let i = 1; i < MAX_CODE_ATTEMPTS; i++) await replacePhone(mine, FREE_NUMBER, wrong(code));
-    expect((await replacePhone(mine, FREE_NUMBER, wrong(code))).json).toEqual(
-      refused(CHANGE_MSG.tooManyAttempts),
-    );
-    expect((await replacePhone(mine, FREE_NUMBER, code)).json).toEqual(
-      refused(CHANGE_MSG.tooManyAttempts),
-    );
+    expect((await askPhoneCode(mine, FREE_NUMBER)).json.msg).toMatch(/^Please wait \d+ seconds/);
+    for (let i = 1; i < WRONG_TRIES; i++) {
+      expect((await replacePhone(mine, FREE_NUMBER, wrong(code))).json.msg).toBe(
+        CHANGE_MSG.badCode,
+      );
+      // A resend every other try, within the five codes an hour the number may be sent.
+      if (i % 2 === 0) continue;
+      await clock(RESEND_AFTER_MS);
+      expect((await askPhoneCode(mine, FREE_NUMBER)).json.status).toBe(1);
+      code = (await lastCode(svc.app, FREE_NUMBER)) as string;
+    }
+    const locked = (await replacePhone(mine, FREE_NUMBER, wrong(code))).json;
+    expect(locked.msg).toMatch(/^Too many wrong codes\. Try again after .+\.$/);
+    expect((await replacePhone(mine, FREE_NUMBER, code)).json).toEqual(locked);
+    await clock(RESEND_AFTER_MS);
+    expect((await askPhoneCode(mine, FREE_NUMBER)).json).toEqual(locked);
     expect((await userInfo(mine)).telephone).toBe(RIDER);
   });
 
@@ -95,7 +118,7 @@ describe('phone number change', () => {
     const headers = await svc.as(RIDER);
     await askPhoneCode(headers, FREE_NUMBER);
     const code = (await lastCode(svc.app, FREE_NUMBER)) as string;
-    await svc.app.inject({ method: 'POST', url: '/dev/clock', payload: { advance_ms: 601_000 } });
+    await clock(601_000);
     expect((await replacePhone(headers, FREE_NUMBER, code)).json).toEqual(
       refused(CHANGE_MSG.badCode),
     );
@@ -180,5 +203,40 @@ describe('e-mail address change', () => {
       type: 4,
     });
     expect(signInCode.json).toEqual({ status: 1, msg: `The code has been sent to ${RIDER_EMAIL}` });
+  });
+});
+
+describe('a change of number or address', () => {
+  it('voids a sign-in code sent to the old address, and a pending change of the other kind', async () => {
+    const headers = await svc.as(RIDER);
+    expect((await signInCode(RIDER, RIDER_EMAIL)).json.status).toBe(1);
+    const oldAddressCode = (await lastCode(svc.app, RIDER_EMAIL)) as string;
+    await askPhoneCode(headers, FREE_NUMBER);
+    const phoneCode = (await lastCode(svc.app, FREE_NUMBER)) as string;
+    await askEmailCode(headers, FREE_EMAIL);
+    const emailCode = (await lastCode(svc.app, FREE_EMAIL)) as string;
+    expect((await replaceEmail(headers, FREE_EMAIL, emailCode)).json.status).toBe(1);
+
+    // Refused for the address no longer on file, whatever the code.
+    expect((await login(RIDER, RIDER_EMAIL, oldAddressCode)).json).toEqual(
+      refused('This number is registered with another email address'),
+    );
+    expect((await replacePhone(headers, FREE_NUMBER, phoneCode)).json).toEqual(
+      refused(CHANGE_MSG.badCode),
+    );
+    expect((await userInfo(headers)).telephone).toBe(RIDER);
+  });
+
+  it('voids a sign-in code asked for the new number before the rider moved to it', async () => {
+    // Someone asks a code for a free number with their own address, then the rider takes it.
+    expect((await signInCode(FREE_NUMBER, 'lurker@ridora.test')).json.status).toBe(1);
+    const lurkerCode = (await lastCode(svc.app, 'lurker@ridora.test')) as string;
+    const headers = await svc.as(RIDER);
+    await askPhoneCode(headers, FREE_NUMBER);
+    const phoneCode = (await lastCode(svc.app, FREE_NUMBER)) as string;
+    expect((await replacePhone(headers, FREE_NUMBER, phoneCode)).json.status).toBe(1);
+
+    expect((await login(FREE_NUMBER, 'lurker@ridora.test', lurkerCode)).json.status).toBe(0);
+    expect(svc.db.prepare('SELECT COUNT(*) FROM codes WHERE used = 0').pluck().get()).toBe(0);
   });
 });

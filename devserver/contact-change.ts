@@ -1,7 +1,14 @@
 // A signed-in rider replacing the number or address that identifies the account. The new one is
 // proved with a code sent to it; the code is bound to the rider who asked and to that number or
 // address, so it changes nothing else. The change is the account's: sign-in uses it from then on.
-import { CODE_TYPES, redeemCode, sendCode, type CodeCheck, type Print } from './codes.ts';
+import {
+  CODE_TYPES,
+  redeemCode,
+  sendCode,
+  voidCodesOf,
+  type CodeCheck,
+  type Print,
+} from './codes.ts';
 import { fail, ok, text, type Params } from './envelope.ts';
 import { followEmail } from './profiles.ts';
 import { riderByEmail, riderByTelephone, type Rider } from './riders.ts';
@@ -16,16 +23,12 @@ export const CHANGE_MSG = {
   phoneTaken: 'This phone number is already in use',
   emailTaken: 'This email address is already in use',
   badCode: 'Invalid verification code',
-  tooManyAttempts: 'Too many incorrect attempts, please request a new code',
   phoneChanged: 'Phone number changed',
   emailChanged: 'Email address changed',
 } as const;
 
-const REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: CHANGE_MSG.badCode,
-  expired: CHANGE_MSG.badCode,
-  locked: CHANGE_MSG.tooManyAttempts,
-};
+const refusal = (check: Exclude<CodeCheck, 'ok'>): string =>
+  typeof check === 'string' ? CHANGE_MSG.badCode : check.locked;
 
 const SUBJECT = 'Your Ridora verification code';
 
@@ -50,35 +53,59 @@ function checkEmail(world: World, rider: Rider, email: string): string | undefin
 /** The wire's type of both change codes. */
 const CHANGE_TYPE = '2';
 
-export function requestPhoneChangeCode(world: World, print: Print, rider: Rider, params: Params) {
+export function requestPhoneChangeCode(
+  world: World,
+  print: Print,
+  rider: Rider,
+  params: Params,
+  caller: string,
+) {
   if (text(params, 'type') !== CHANGE_TYPE) return fail(CHANGE_MSG.badCodeType);
   const telephone = text(params, 'telephone');
-  const refusal = checkTelephone(world, rider, telephone);
-  if (refusal) return fail(refusal);
-  sendCode(world, print, {
-    to: telephone,
-    telephone,
-    email: '',
-    type: CODE_TYPES.phoneChange,
-    riderId: rider.id,
-    subject: SUBJECT,
-  });
+  const refused =
+    checkTelephone(world, rider, telephone) ??
+    sendCode(
+      world,
+      print,
+      {
+        to: telephone,
+        telephone,
+        email: '',
+        type: CODE_TYPES.phoneChange,
+        riderId: rider.id,
+        subject: SUBJECT,
+      },
+      caller,
+    );
+  if (refused) return fail(refused);
   return ok(`The code has been sent to ${telephone}`);
 }
 
-export function requestEmailChangeCode(world: World, print: Print, rider: Rider, params: Params) {
+export function requestEmailChangeCode(
+  world: World,
+  print: Print,
+  rider: Rider,
+  params: Params,
+  caller: string,
+) {
   const email = text(params, 'email');
-  const refusal = checkEmail(world, rider, email);
-  if (refusal) return fail(refusal);
   // Kept under the rider alone, not the number, which may change before the code is used.
-  sendCode(world, print, {
-    to: email,
-    telephone: '',
-    email,
-    type: CODE_TYPES.emailChange,
-    riderId: rider.id,
-    subject: SUBJECT,
-  });
+  const refused =
+    checkEmail(world, rider, email) ??
+    sendCode(
+      world,
+      print,
+      {
+        to: email,
+        telephone: '',
+        email,
+        type: CODE_TYPES.emailChange,
+        riderId: rider.id,
+        subject: SUBJECT,
+      },
+      caller,
+    );
+  if (refused) return fail(refused);
   return ok(`The code has been sent to ${email}`);
 }
 
@@ -89,9 +116,9 @@ const isUniqueViolation = (e: unknown) =>
 export function replacePhone(world: World, rider: Rider, params: Params) {
   const telephone = text(params, 'telephone');
   const code = text(params, 'sms_code');
-  const refusal =
+  const refused =
     checkTelephone(world, rider, telephone) ?? (code ? undefined : CHANGE_MSG.required);
-  if (refusal) return fail(refusal);
+  if (refused) return fail(refused);
   const check = redeemCode(world, {
     telephone,
     email: '',
@@ -99,9 +126,13 @@ export function replacePhone(world: World, rider: Rider, params: Params) {
     riderId: rider.id,
     code,
   });
-  if (check !== 'ok') return fail(REFUSAL[check]);
+  if (check !== 'ok') return fail(refusal(check));
+  const { db } = world;
   try {
-    world.db.prepare('UPDATE riders SET telephone = ? WHERE id = ?').run(telephone, rider.id);
+    db.transaction(() => {
+      db.prepare('UPDATE riders SET telephone = ? WHERE id = ?').run(telephone, rider.id);
+      voidCodesOf(db, rider.id, [rider.telephone, telephone], [rider.email]);
+    })();
   } catch (e) {
     if (isUniqueViolation(e)) return fail(CHANGE_MSG.phoneTaken);
     throw e;
@@ -112,8 +143,8 @@ export function replacePhone(world: World, rider: Rider, params: Params) {
 export function replaceEmail(world: World, rider: Rider, params: Params) {
   const email = text(params, 'email');
   const code = text(params, 'sms_code');
-  const refusal = checkEmail(world, rider, email) ?? (code ? undefined : CHANGE_MSG.required);
-  if (refusal) return fail(refusal);
+  const refused = checkEmail(world, rider, email) ?? (code ? undefined : CHANGE_MSG.required);
+  if (refused) return fail(refused);
   const check = redeemCode(world, {
     telephone: '',
     email,
@@ -121,12 +152,13 @@ export function replaceEmail(world: World, rider: Rider, params: Params) {
     riderId: rider.id,
     code,
   });
-  if (check !== 'ok') return fail(REFUSAL[check]);
+  if (check !== 'ok') return fail(refusal(check));
   const { db } = world;
   try {
     db.transaction(() => {
       db.prepare('UPDATE riders SET email = ? WHERE id = ?').run(email, rider.id);
       followEmail(db, rider.id, email);
+      voidCodesOf(db, rider.id, [rider.telephone], [rider.email, email]);
     })();
   } catch (e) {
     if (isUniqueViolation(e)) return fail(CHANGE_MSG.emailTaken);

@@ -2,12 +2,15 @@
 // something, so a test can name one that went out without an idempotency key.
 import type { Db } from './db.ts';
 
-// Not records a repeat would double: sign-in's sessions and codes, the replies kept for keys, the
-// power-off log (every ask counts, repeats included), and what a rider has one of at most, which
-// saving again only updates (registration form, payment choice, delivery address).
+// Not records a repeat would double: sign-in's sessions and codes, the counts that slow down
+// guessing, the replies kept for keys, the power-off log (every ask counts, repeats included), and
+// what a rider has one of at most, which saving again only updates (registration form, payment
+// choice, delivery address).
 const NOT_RECORDS = new Set([
   'sessions',
   'codes',
+  'throttle_events',
+  'throttle_locks',
   'idempotent_replies',
   'power_offs',
   'profiles',

@@ -48,13 +48,22 @@ CREATE TABLE codes (
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  -- Wrong tries against this code; at MAX_CODE_ATTEMPTS it is void.
-  attempts INTEGER NOT NULL DEFAULT 0,
   -- The signed-in rider a change code was asked by; 0 for sign-in codes, which have no rider yet.
   rider_id INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX codes_lookup ON codes (telephone, type, used);
 CREATE INDEX codes_rider ON codes (rider_id, type, used);
+-- What a caller, a number or an address did lately (a code sent, a wrong code, a look-up), counted
+-- to slow down guessing and mail floods; keys name both the kind and whom it counts against.
+CREATE TABLE throttle_events (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX throttle_events_key ON throttle_events (key, at);
+CREATE TABLE throttle_locks (
+  key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
 CREATE TABLE legal_documents (
   id INTEGER PRIMARY KEY,
   title TEXT NOT NULL,

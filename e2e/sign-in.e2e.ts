@@ -237,6 +237,8 @@ test('the code button counts down after a sent code and ignores presses meanwhil
   await expect(f.getCode).toHaveText('Resend');
   expect(await dev.requests('/Home/My/email_code')).toHaveLength(1);
 
+  // The rider waited on the service's clock too, so the resend is taken.
+  await dev.clock(41_000);
   await f.getCode.tap();
   await expect(f.getCode).toHaveText(/^(40|39) S$/);
   await dev.request('/Home/My/email_code', 2);
@@ -259,18 +261,27 @@ test('the code block lasts its 40 s across Back and Next', async ({ page, dev })
   expect(await dev.requests('/Home/My/email_code')).toHaveLength(1);
 });
 
-test('a refused code request shows its message and offers Resend at once', async ({
+test("the service's refusal of a sixth code in the hour is shown as sent, and the countdown runs on", async ({
   page,
   dev,
 }) => {
-  await dev.fault('/Home/My/email_code', 'reply', {
-    body: { status: 0, msg: 'Please wait before asking for another code' },
-  });
+  await page.clock.install();
   const f = await toCodeStep(page, ON_FILE.telephone);
+  for (let n = 1; n <= 5; n++) {
+    await f.getCode.tap();
+    await dev.request('/Home/My/email_code', n);
+    await expect.poll(async () => (await dev.outbox(ON_FILE.email)).length).toBe(n);
+    await page.clock.runFor(41_000);
+    await dev.clock(41_000);
+    await expect(f.getCode).toHaveText('Resend');
+  }
   await f.getCode.tap();
-  await expect.poll(() => toasts(page)).toContain('Please wait before asking for another code');
-  await expect(f.getCode).toHaveText('Resend');
-  await expect(f.serverMsg).toHaveText('');
+  const refusal = /^Too many codes requested\. Try again after \d{1,2}:\d{2} [ap]m\.$/;
+  await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(refusal));
+  await expect(f.getCode).toHaveText(/^(40|39) S$/);
+  await page.clock.runFor(20_000);
+  await expect(f.getCode).toHaveText(/^(20|19) S$/);
+  expect(await dev.outbox(ON_FILE.email)).toHaveLength(5);
 });
 
 test.describe('a failed sign-in keeps what was typed', () => {

@@ -40,8 +40,8 @@ export function registerAccountRoutes(app: FastifyInstance, print: Print): void 
     }),
   );
 
-  guardedRoute(app, 'POST', '/Home/My/sms_code', ({ world, rider, params }) =>
-    requestPhoneChangeCode(world, print, rider, params),
+  guardedRoute(app, 'POST', '/Home/My/sms_code', ({ world, rider, params, req }) =>
+    requestPhoneChangeCode(world, print, rider, params, req.ip),
   );
   guardedRoute(app, 'POST', '/Home/My/replace_phone', ({ world, rider, params }) =>
     replacePhone(world, rider, params),

@@ -4,6 +4,7 @@ import { CODE_TYPES, redeemCode, sendCode, type CodeCheck, type Print } from '..
 import { requestEmailChangeCode } from '../contact-change.ts';
 import { ended, fail, ok, publicRoute, text } from '../envelope.ts';
 import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
+import { fullUntil, HOUR_MS, noteEvent, tryAgainAfter } from '../throttle.ts';
 import { isAuMobile, isEmail, toNumber } from '../validate.ts';
 import type { World } from '../worlds.ts';
 import type { SeedStore } from '../seed.ts';
@@ -18,16 +19,16 @@ export const MSG = {
   noCode: 'Please enter the verification code',
   wrongCode: 'Incorrect verification code',
   expiredCode: 'The code has expired, please request a new one',
-  tooManyAttempts: 'Too many incorrect attempts, please request a new code',
+  tooManyLookups: (until: number) => `Too many requests. ${tryAgainAfter(until)}`,
   signedIn: 'Signed in',
 } as const;
 
 /** What a rider is told when a sign-in code is refused. */
-const CODE_REFUSAL: Record<Exclude<CodeCheck, 'ok'>, string> = {
-  wrong: MSG.wrongCode,
-  expired: MSG.expiredCode,
-  locked: MSG.tooManyAttempts,
-};
+const codeRefusal = (check: Exclude<CodeCheck, 'ok'>): string =>
+  check === 'wrong' ? MSG.wrongCode : check === 'expired' ? MSG.expiredCode : check.locked;
+
+// The address on file for a number is not for anyone to list: look-ups are counted per caller.
+export const LOOKUPS_PER_HOUR = 10;
 
 export interface AuthOptions {
   print: Print;
@@ -60,17 +61,15 @@ const storeRecord = (s: StoreRow): StoreRecord => ({
 function sendSignInCode(
   world: World,
   print: Print,
-  email: string,
-  telephone: string,
-  type: number,
-) {
-  sendCode(world, print, {
-    to: email,
-    telephone,
-    email,
-    type,
-    subject: 'Your Ridora sign-in code',
-  });
+  fields: { email: string; telephone: string; type: number },
+  caller: string,
+): string | undefined {
+  return sendCode(
+    world,
+    print,
+    { to: fields.email, ...fields, subject: 'Your Ridora sign-in code' },
+    caller,
+  );
 }
 
 function sameAddress(a: string, b: string): boolean {
@@ -78,10 +77,16 @@ function sameAddress(a: string, b: string): boolean {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): void {
-  publicRoute(app, 'POST', '/Home/App/getEmail', ({ world, params }) => {
+  publicRoute(app, 'POST', '/Home/App/getEmail', ({ world, params, req }) => {
     const telephone = text(params, 'telephone');
     if (!isAuMobile(telephone)) return fail(MSG.badTelephone, { data: '' });
-    return ok('', { data: riderByTelephone(world.db, telephone)?.email ?? '' });
+    const { db } = world;
+    const now = world.now();
+    const key = `lookup:ip:${req.ip}`;
+    const full = fullUntil(db, key, LOOKUPS_PER_HOUR, HOUR_MS, now);
+    if (full) return fail(MSG.tooManyLookups(full), { data: '' });
+    noteEvent(db, key, now);
+    return ok('', { data: riderByTelephone(db, telephone)?.email ?? '' });
   });
 
   publicRoute(app, 'GET', '/Home/App/store_list', ({ world, params, rider }) => {
@@ -109,10 +114,10 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     return ok('', { info });
   });
 
-  publicRoute(app, 'POST', '/Home/My/email_code', ({ world, params, rider }) => {
+  publicRoute(app, 'POST', '/Home/My/email_code', ({ world, params, rider, req }) => {
     // A code for a new address of the signed-in rider, named by the session rather than a number.
     if (Number(text(params, 'type')) === CODE_TYPES.emailChange) {
-      return rider ? requestEmailChangeCode(world, opts.print, rider, params) : ended();
+      return rider ? requestEmailChangeCode(world, opts.print, rider, params, req.ip) : ended();
     }
     const email = text(params, 'email');
     const telephone = text(params, 'telephone');
@@ -126,7 +131,8 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     }
     const holder = riderByEmail(world.db, email);
     if (holder && holder.telephone !== telephone) return fail(MSG.emailTaken);
-    sendSignInCode(world, opts.print, email, telephone, type);
+    const refusal = sendSignInCode(world, opts.print, { email, telephone, type }, req.ip);
+    if (refusal) return fail(refusal);
     return ok(`The code has been sent to ${email}`);
   });
 
@@ -137,10 +143,13 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     if (!isAuMobile(telephone)) return fail(MSG.badTelephone);
     if (!isEmail(email)) return fail(MSG.badEmail);
     if (!code) return fail(MSG.noCode);
-    const check = redeemCode(world, { telephone, email, type: CODE_TYPES.signIn, code });
-    if (check !== 'ok') return fail(CODE_REFUSAL[check]);
-
     const { db } = world;
+    // A code is bound to the address it went to, which must still be the one on file.
+    const owner = riderByTelephone(db, telephone);
+    if (owner?.email && !sameAddress(owner.email, email)) return fail(MSG.otherEmailOnFile);
+    const check = redeemCode(world, { telephone, email, type: CODE_TYPES.signIn, code });
+    if (check !== 'ok') return fail(codeRefusal(check));
+
     const now = world.isoNow();
     let rider: Rider | undefined = riderByTelephone(db, telephone);
     // The address may have been taken by another rider since the code went out.

@@ -108,7 +108,7 @@ describe('sign-in', () => {
 
   it.each([
     [{ status: 1, msg: 'The code has been sent' }, 'The code has been sent', true],
-    [{ status: 0, msg: 'Too many requests' }, '', false],
+    [{ status: 0, msg: 'Too many codes requested. Try again after 10:42 pm.' }, '', true],
   ])('a code reply %j shows %j; still counting: %s', async (reply, shown, running) => {
     const { login } = setup({ '/Home/My/email_code': reply });
     Object.assign(login.state, {

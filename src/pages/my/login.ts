@@ -172,8 +172,9 @@ export function useLogin() {
     } catch {
       return;
     }
+    // A refusal (too many codes, asked too soon) leaves the countdown running: the service would
+    // refuse an immediate retry as well. Its message is the client's toast.
     if (isOk(reply)) state.server_msg = asText(reply.msg);
-    else countdown.stop();
     endedSession(reply);
   }
 
