@@ -12,6 +12,7 @@ import {
 import { fail, ok, text, type Params } from './envelope.ts';
 import { followEmail } from './profiles.ts';
 import { riderByEmail, riderByTelephone, type Rider } from './riders.ts';
+import { endOtherSessions } from './sessions.ts';
 import { isAuMobile, isEmail } from './validate.ts';
 import type { World } from './worlds.ts';
 
@@ -113,7 +114,29 @@ export function requestEmailChangeCode(
 const isUniqueViolation = (e: unknown) =>
   e instanceof Error && (e as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function replacePhone(world: World, rider: Rider, params: Params) {
+/** Outbox type of a notice, which carries no code. */
+export const NOTICE_TYPE = 0;
+
+/**
+ * After a change of number or address: every other session of the rider ends (a copied token
+ * stops with the old contact), and the address on file before the change hears of it, so a
+ * rider whose account was taken over learns it where the intruder cannot silence it.
+ */
+function afterChange(world: World, rider: Rider, token: string, what: string, now: string) {
+  endOtherSessions(world.db, rider.id, token);
+  if (!rider.email) return;
+  world.send({
+    to: rider.email,
+    telephone: rider.telephone,
+    subject: `Your Ridora ${what} was changed`,
+    body: `The ${what} of your Ridora account was changed to ${now}. If this was not you, contact us at once.`,
+    code: '',
+    type: NOTICE_TYPE,
+    at: world.isoNow(),
+  });
+}
+
+export function replacePhone(world: World, rider: Rider, params: Params, token: string) {
   const telephone = text(params, 'telephone');
   const code = text(params, 'sms_code');
   const refused =
@@ -137,10 +160,11 @@ export function replacePhone(world: World, rider: Rider, params: Params) {
     if (isUniqueViolation(e)) return fail(CHANGE_MSG.phoneTaken);
     throw e;
   }
+  afterChange(world, rider, token, 'phone number', telephone);
   return ok(CHANGE_MSG.phoneChanged);
 }
 
-export function replaceEmail(world: World, rider: Rider, params: Params) {
+export function replaceEmail(world: World, rider: Rider, params: Params, token: string) {
   const email = text(params, 'email');
   const code = text(params, 'sms_code');
   const refused = checkEmail(world, rider, email) ?? (code ? undefined : CHANGE_MSG.required);
@@ -164,5 +188,6 @@ export function replaceEmail(world: World, rider: Rider, params: Params) {
     if (isUniqueViolation(e)) return fail(CHANGE_MSG.emailTaken);
     throw e;
   }
+  afterChange(world, rider, token, 'e-mail address', email);
   return ok(CHANGE_MSG.emailChanged);
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Bump when the schema or the seed changes: a file database of another version is rebuilt.
-export const SCHEMA_VERSION = 15;
+export const SCHEMA_VERSION = 16;
 
 const SCHEMA = `
 CREATE TABLE stores (
@@ -29,7 +29,9 @@ CREATE TABLE riders (
   examine_status INTEGER NOT NULL DEFAULT 0,
   -- 1: one of the rider's documents has expired.
   is_expire INTEGER NOT NULL DEFAULT 0 CHECK (is_expire IN (0, 1)),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Set when the rider deleted the account: the row stays, stripped, for the orders and ledger.
+  deleted_at TEXT NOT NULL DEFAULT ''
 );
 -- One address belongs to one rider; riders without an address are allowed.
 CREATE UNIQUE INDEX riders_email ON riders (email COLLATE NOCASE) WHERE email <> '';
@@ -37,6 +39,8 @@ CREATE TABLE sessions (
   token TEXT PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
   created_at TEXT NOT NULL,
+  -- The world's clock (ms) at the token's last use; idle past the session life, it is void.
+  last_used_at INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sessions_rider ON sessions (rider_id);

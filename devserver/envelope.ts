@@ -17,7 +17,8 @@ import {
   recall,
   type Intent,
 } from './idempotency.ts';
-import { riderByToken, type Rider } from './riders.ts';
+import type { Rider } from './riders.ts';
+import { riderBySession } from './sessions.ts';
 import type { World } from './worlds.ts';
 
 export const SIGN_IN_ENDED = 'Your sign-in has ended, please sign in again';
@@ -147,6 +148,9 @@ function register<P extends string, R>(
   });
 }
 
+const sessionRider = (req: FastifyRequest) =>
+  riderBySession(req.world.db, tokenOf(req), req.world.now());
+
 /** An API route open without a session; the path must be on the public list. */
 export function publicRoute<P extends string>(
   app: FastifyInstance,
@@ -155,7 +159,7 @@ export function publicRoute<P extends string>(
   handler: Handler<P, Rider | null>,
 ): void {
   if (!isPublicPath(path)) throw new Error(`${path} is not on the public path list`);
-  register(app, method, path, handler, (req) => riderByToken(req.world.db, tokenOf(req)) ?? null);
+  register(app, method, path, handler, (req) => sessionRider(req) ?? null);
 }
 
 /** An API route that answers status -1 unless the `token` header names a live session. */
@@ -166,5 +170,5 @@ export function guardedRoute<P extends string>(
   handler: Handler<P, Rider>,
 ): void {
   if (isPublicPath(path)) throw new Error(`${path} is on the public path list`);
-  register(app, method, path, handler, (req) => riderByToken(req.world.db, tokenOf(req)));
+  register(app, method, path, handler, sessionRider);
 }

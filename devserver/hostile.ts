@@ -102,6 +102,9 @@ export const HOSTILE_RULES: Record<string, HostileRule> = {
   // The session every later call carries.
   '/Home/App/login': ['uid', 'token'],
   '/Home/App/store_list': ['id'],
+  // Nothing of these replies is shown but a refusal's message.
+  '/Home/App/logout': [],
+  '/Home/My/delete_account': [],
   // The investor entry's choice and the withdrawal's amount field; the bank details are shown.
   '/Home/My/current_user_info': ['is_holder'],
   // The document a row opens.

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
 
 export interface Rider {
@@ -12,6 +12,7 @@ export interface Rider {
   examine_status: number;
   is_expire: number;
   created_at: string;
+  deleted_at: string;
 }
 
 export function riderByTelephone(db: Db, telephone: string): Rider | undefined {
@@ -21,16 +22,6 @@ export function riderByTelephone(db: Db, telephone: string): Rider | undefined {
 export function riderByEmail(db: Db, email: string): Rider | undefined {
   return db.prepare('SELECT * FROM riders WHERE email = ? COLLATE NOCASE').get(email) as
     Rider | undefined;
-}
-
-export function riderByToken(db: Db, token: string): Rider | undefined {
-  if (!token) return undefined;
-  return db
-    .prepare(
-      `SELECT r.* FROM sessions s JOIN riders r ON r.id = s.rider_id
-       WHERE s.token = ? AND s.revoked = 0`,
-    )
-    .get(token) as Rider | undefined;
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
@@ -74,20 +65,4 @@ export function newestSession(db: Db, riderId: number): string | undefined {
     )
     .pluck()
     .get(riderId) as string | undefined;
-}
-
-/** A fresh session; with `revokeOthers` every earlier token of the rider stops working. */
-export function openSession(db: Db, riderId: number, at: string, revokeOthers: boolean): string {
-  const token = randomBytes(24).toString('hex');
-  db.transaction(() => {
-    if (revokeOthers) {
-      db.prepare('UPDATE sessions SET revoked = 1 WHERE rider_id = ? AND revoked = 0').run(riderId);
-    }
-    db.prepare('INSERT INTO sessions (token, rider_id, created_at) VALUES (?, ?, ?)').run(
-      token,
-      riderId,
-      at,
-    );
-  })();
-  return token;
 }

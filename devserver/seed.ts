@@ -21,7 +21,10 @@ export interface SeedStore {
   lng: number;
 }
 
-export type SeedRider = Omit<Rider, 'created_at' | 'is_holder' | 'examine_status' | 'is_expire'> & {
+export type SeedRider = Omit<
+  Rider,
+  'created_at' | 'is_holder' | 'examine_status' | 'is_expire' | 'deleted_at'
+> & {
   is_holder: 0 | 1;
   /** The review of the rider's details; none when absent. */
   examine_status?: number;

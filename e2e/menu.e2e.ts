@@ -136,56 +136,138 @@ test.describe('the side menu', () => {
   });
 });
 
-/** Ends on the entry screen with nothing kept, and without a word to the server. */
-async function expectSignedOut(page: Page, dev: DevClient, requestsBefore: number) {
+/** Ends on the entry screen with nothing kept. */
+async function expectSignedOut(page: Page) {
   await expect(screen(page)).toHaveClass(/entry-screen/);
   await expect.poll(() => stored(page)).toEqual({});
-  await page.waitForTimeout(300);
-  expect((await dev.requests('')).length).toBe(requestsBefore);
+}
+
+/** Whether the service still takes the token. */
+async function tokenLive(dev: DevClient, token: string): Promise<boolean> {
+  const reply = await dev.call<{ status: number }>('/Home/My/information', token);
+  return reply.status === 1;
+}
+
+async function openSettings(page: Page) {
+  await page.goto('/pages/index/settings');
+  const settings = screen(page);
+  await expect(settings).toHaveClass(/screen-pages-index-settings/);
+  return settings;
+}
+
+async function confirmDeletion(page: Page, settings: ReturnType<typeof screen>) {
+  await settings.getByText('Delete Account', { exact: true }).tap();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Are you sure?');
+  await expect(dialog).toContainText('delete your acc...');
+  await dialog.getByRole('button', { name: 'Confirm' }).tap();
 }
 
 test.describe('signing out', () => {
-  test('"Sign Out" in the drawer', async ({ page, dev, signedIn }) => {
-    await signedIn(RIDER);
+  test('"Sign Out" in the drawer ends the token on the service', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
     const drawer = await goHome(page);
-    await dev.request('/Home/My/current_user_info');
-    const before = (await dev.requests('')).length;
     await drawer.getByRole('button', { name: 'Sign Out' }).tap();
-    await expectSignedOut(page, dev, before);
+    await expectSignedOut(page);
+    const sent = await dev.request('/Home/App/logout');
+    expect(sent.headers.token).toBe(token);
+    expect(await tokenLive(dev, token)).toBe(false);
+    expect((await seen(page)).toasts).toEqual([]);
   });
 
-  for (const how of ['Sign Out', 'Delete Account'] as const) {
-    test(`"${how}" in the settings`, { tag: '@landscape' }, async ({ page, dev, signedIn }) => {
-      await signedIn(RIDER);
-      const drawer = await goHome(page);
-      await drawer.getByRole('button', { name: 'Settings' }).tap();
-      const settings = screen(page);
-      await expect(settings).toHaveClass(/screen-pages-index-settings/);
-      await expect(settings.locator('.version ion-note')).toHaveText('2.3.7');
-      await dev.request('/Home/My/current_user_info');
-      const before = (await dev.requests('')).length;
+  test('"Sign Out" in the settings', { tag: '@landscape' }, async ({ page, dev, signedIn }) => {
+    const { token } = await signedIn(RIDER);
+    const drawer = await goHome(page);
+    await drawer.getByRole('button', { name: 'Settings' }).tap();
+    const settings = screen(page);
+    await expect(settings).toHaveClass(/screen-pages-index-settings/);
+    await expect(settings.locator('.version ion-note')).toHaveText('2.3.7');
+    await settings.getByText('Sign Out', { exact: true }).tap();
+    await expectSignedOut(page);
+    await expect.poll(() => tokenLive(dev, token)).toBe(false);
+    expect((await seen(page)).toasts).toEqual([]);
+  });
 
-      await settings.getByText(how, { exact: true }).tap();
-      if (how === 'Delete Account') {
-        const dialog = page.locator('ion-alert');
-        await expect(dialog).toContainText('Are you sure?');
-        await expect(dialog).toContainText('delete your acc...');
-        await dialog.getByRole('button', { name: 'Confirm' }).tap();
-      }
-      await expectSignedOut(page, dev, before);
-      expect((await seen(page)).toasts).toEqual([]);
+  test('"Sign Out" with no answer from the service still signs out', async ({
+    page,
+    dev,
+    signedIn,
+    expectNetworkErrors,
+  }) => {
+    expectNetworkErrors();
+    await signedIn(RIDER);
+    await dev.fault('/Home/App/logout', 'drop');
+    const settings = await openSettings(page);
+    await settings.getByText('Sign Out', { exact: true }).tap();
+    await expectSignedOut(page);
+    expect((await seen(page)).toasts).toEqual([]);
+  });
+
+  test('"Delete Account" → "Confirm" deletes it on the service and signs out', async ({
+    page,
+    dev,
+    signedIn,
+  }) => {
+    const { token } = await signedIn(RIDER);
+    const other = await dev.session(RIDER);
+    const settings = await openSettings(page);
+    await confirmDeletion(page, settings);
+    await expectSignedOut(page);
+    expect((await seen(page)).toasts).toEqual(['Your account has been deleted.']);
+    await dev.request('/Home/My/delete_account');
+    expect(await tokenLive(dev, token)).toBe(false);
+    expect(await tokenLive(dev, other.token)).toBe(false);
+  });
+
+  for (const { name, fault, said } of [
+    {
+      name: 'no answer',
+      fault: { kind: 'drop' as const },
+      said: 'Your account was not deleted. Please try again.',
+    },
+    {
+      name: 'a refusal',
+      fault: {
+        kind: 'reply' as const,
+        body: { status: 0, msg: 'Your account cannot be deleted while a bike is on rent' },
+      },
+      said: 'Your account cannot be deleted while a bike is on rent',
+    },
+  ]) {
+    test(`a deletion met with ${name} keeps the rider signed in and says so`, async ({
+      page,
+      dev,
+      signedIn,
+      expectNetworkErrors,
+    }) => {
+      if (fault.kind === 'drop') expectNetworkErrors();
+      const { token } = await signedIn(RIDER);
+      // Until cleared: a browser sends a POST again by itself once, when its connection drops.
+      await dev.fault('/Home/My/delete_account', fault.kind, { times: 0, body: fault.body });
+      const settings = await openSettings(page);
+      await confirmDeletion(page, settings);
+      await expect.poll(async () => (await seen(page)).toasts).toEqual([said]);
+      await expect(screen(page)).toHaveClass(/screen-pages-index-settings/);
+      expect((await stored(page)).token).toBe(token);
+      expect(await tokenLive(dev, token)).toBe(true);
+      // The masked indicator is gone, so the rider can try again.
+      await expect(page.locator('.app-loading')).toHaveCount(0);
     });
   }
 
-  test('"Cancel" in the deletion dialog changes nothing', async ({ page, signedIn }) => {
+  test('"Cancel" in the deletion dialog changes nothing', async ({ page, dev, signedIn }) => {
     await signedIn(RIDER);
-    await page.goto('/pages/index/settings');
-    const settings = screen(page);
+    const settings = await openSettings(page);
     await settings.getByText('Delete Account', { exact: true }).tap();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).tap();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(screen(page)).toHaveClass(/screen-pages-index-settings/);
     expect((await stored(page)).token).toBeTruthy();
+    expect(await dev.requests('/Home/My/delete_account')).toEqual([]);
   });
 });
 

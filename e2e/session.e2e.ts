@@ -95,3 +95,21 @@ for (const { name, end } of endings) {
     await expect(next.getByRole('button', { name: 'Become Our Investor' })).toBeVisible();
   });
 }
+
+test('after Delete Account the same number signs in as a new rider', async ({ page, dev }) => {
+  await page.goto('/');
+  await signIn(page, dev, FIRST.telephone);
+  await expect(screen(page).locator('.plan-carousel')).toBeVisible();
+  await page.goto('/pages/index/settings');
+  await screen(page).getByText('Delete Account', { exact: true }).tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Confirm' }).tap();
+  await expect(screen(page)).toHaveClass(/entry-screen/);
+  await expect(page.locator('ion-toast')).toContainText('Your account has been deleted.');
+
+  // No address is on file for the number any more: the rider gives one, as a new rider does.
+  await signIn(page, dev, FIRST.telephone, 'rider@ridora.test');
+  await expect(screen(page).getByRole('heading', { name: 'Select your e-bike' })).toBeVisible();
+  await expect(screen(page).locator('.plan-carousel')).toHaveCount(0);
+  const drawer = await openDrawer(page);
+  await expect(drawer.locator('.telephone')).toHaveText(FIRST.masked);
+});

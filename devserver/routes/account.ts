@@ -3,7 +3,8 @@ import { formatCents } from '../../src/core/money.ts';
 import { balanceOf } from '../balance.ts';
 import type { Print } from '../codes.ts';
 import { replaceEmail, replacePhone, requestPhoneChangeCode } from '../contact-change.ts';
-import { guardedRoute, ok } from '../envelope.ts';
+import { deleteAccount } from '../account-deletion.ts';
+import { guardedRoute, ok, tokenOf } from '../envelope.ts';
 import { profileSummary } from '../profiles.ts';
 import { storeOfCity } from '../stores.ts';
 import { referralTotals } from '../wallet.ts';
@@ -43,10 +44,16 @@ export function registerAccountRoutes(app: FastifyInstance, print: Print): void 
   guardedRoute(app, 'POST', '/Home/My/sms_code', ({ world, rider, params, req }) =>
     requestPhoneChangeCode(world, print, rider, params, req.ip),
   );
-  guardedRoute(app, 'POST', '/Home/My/replace_phone', ({ world, rider, params }) =>
-    replacePhone(world, rider, params),
+  guardedRoute(app, 'POST', '/Home/My/replace_phone', ({ world, rider, params, req }) =>
+    replacePhone(world, rider, params, tokenOf(req)),
   );
-  guardedRoute(app, 'POST', '/Home/My/replace_email', ({ world, rider, params }) =>
-    replaceEmail(world, rider, params),
+  guardedRoute(app, 'POST', '/Home/My/replace_email', ({ world, rider, params, req }) =>
+    replaceEmail(world, rider, params, tokenOf(req)),
   );
+
+  guardedRoute(app, 'POST', '/Home/My/delete_account', ({ world, rider }) => {
+    deleteAccount(world.db, rider, world.isoNow());
+    // The app says the deletion in its own words.
+    return ok();
+  });
 }

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreRecord } from '../../src/core/endpoints.ts';
 import { CODE_TYPES, redeemCode, sendCode, type CodeCheck, type Print } from '../codes.ts';
 import { requestEmailChangeCode } from '../contact-change.ts';
-import { ended, fail, ok, publicRoute, text } from '../envelope.ts';
-import { createRider, openSession, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
+import { ended, fail, ok, publicRoute, text, tokenOf } from '../envelope.ts';
+import { createRider, riderByEmail, riderByTelephone, type Rider } from '../riders.ts';
+import { endSession, openSession } from '../sessions.ts';
 import { fullUntil, HOUR_MS, noteEvent, tryAgainAfter } from '../throttle.ts';
 import { isAuMobile, isEmail, toNumber } from '../validate.ts';
 import type { World } from '../worlds.ts';
@@ -136,6 +137,12 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
     return ok(`The code has been sent to ${email}`);
   });
 
+  // Open, and answered alike for any token: the app has already forgotten its own.
+  publicRoute(app, 'POST', '/Home/App/logout', ({ world, req }) => {
+    endSession(world.db, tokenOf(req));
+    return ok();
+  });
+
   publicRoute(app, 'POST', '/Home/App/login', ({ world, params }) => {
     const telephone = text(params, 'telephone');
     const email = text(params, 'email');
@@ -166,7 +173,7 @@ export function registerAuthRoutes(app: FastifyInstance, opts: AuthOptions): voi
       db.prepare('UPDATE riders SET email = ? WHERE id = ?').run(email, rider.id);
       rider = { ...rider, email };
     }
-    const token = openSession(db, rider.id, now, text(params, 'update_token') === '1');
+    const token = openSession(db, rider.id, world.now(), text(params, 'update_token') === '1');
     return ok(MSG.signedIn, {
       uid: rider.id,
       token,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addFault, parseFault } from '../faults.ts';
-import { openSession, riderByTelephone } from '../riders.ts';
+import { riderByTelephone } from '../riders.ts';
+import { openSession } from '../sessions.ts';
 
 // The latest time a Date holds, less a year, so real time passing cannot carry a world past it.
 const LATEST_WORLD_TIME = 8.64e15 - 366 * 24 * 60 * 60 * 1000;
@@ -83,6 +84,6 @@ export function registerDevRoutes(app: FastifyInstance): void {
     const telephone = String(fields(req.body).telephone ?? '').trim();
     const rider = riderByTelephone(req.world.db, telephone);
     if (!rider) return refuse(reply, `no rider with telephone ${telephone || '(empty)'}`, 404);
-    return { token: openSession(req.world.db, rider.id, req.world.isoNow(), false), uid: rider.id };
+    return { token: openSession(req.world.db, rider.id, req.world.now(), false), uid: rider.id };
   });
 }

@@ -128,13 +128,14 @@ export async function sendCreating<R extends Envelope>(
 export function sayNotSent(
   reply?: Envelope | RawBody | Unanswered,
   icon: ToastIcon = 'none',
+  words: string = NOT_SENT,
 ): void {
   if (reply && 'unanswered' in reply) {
     ui.toast(unansweredWords(reply.unanswered, undefined), { icon, duration: 4000 });
     return;
   }
   if (reply && !('raw' in reply) && (same(reply.status, -1) || shownMessage(reply.msg))) return;
-  ui.toast(NOT_SENT, { icon });
+  ui.toast(words, { icon });
 }
 
 /**
@@ -149,6 +150,8 @@ export interface SendOptions<R = Envelope> extends Custom {
   onRefused?: (reply: Envelope) => void;
   /** For a creating send: how to find out, after no answer, whether it went through. */
   verify?: Verify<R>;
+  /** What the rider is told when it did not go through and the service said nothing of its own. */
+  notSent?: string;
 }
 
 /**
@@ -163,7 +166,7 @@ export async function postForm<P extends PostPath>(
   body: PostEndpoints[P]['params'],
   options: SendOptions<PostEndpoints[P]['reply']> = {},
 ): Promise<PostEndpoints[P]['reply'] | undefined> {
-  const { onRefused, verify, ...custom } = options;
+  const { onRefused, verify, notSent, ...custom } = options;
   const creates = createsOf(path);
   const sent = api.post(path, body, custom);
   const reply = creates ? await sendCreating(creates, sent) : await sent.catch(() => undefined);
@@ -176,7 +179,7 @@ export async function postForm<P extends PostPath>(
     return envelope;
   }
   if (creates && reply && 'unanswered' in reply) return afterNoAnswer(path, creates, verify);
-  sayNotSent(reply);
+  sayNotSent(reply, 'none', notSent);
   if (envelope && !same(envelope.status, -1)) onRefused?.(envelope);
   return undefined;
 }
@@ -234,6 +237,10 @@ async function request(
   const body = encodeParams(params ?? {});
   if (method === 'GET') for (const [key, value] of body) query.append(key, value);
 
+  // Read as the call is made, not after the waits below: a sign-out sends with the token it ends
+  // and clears the store right after.
+  const token = getText('token');
+  const storeId = getText('store_id');
   const showLoading = !(custom?.loading === 0 || custom?.loading === false);
   if (showLoading) ui.loading.show('Loading');
 
@@ -266,8 +273,8 @@ async function request(
       platform: identity.platform,
       version: String(Math.trunc(version)),
       api: '1',
-      token: getText('token'),
-      managestoreid: getText('store_id'),
+      token,
+      managestoreid: storeId,
     };
     if (key) headers['idempotency-key'] = key;
     left = true;

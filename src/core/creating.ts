@@ -42,6 +42,8 @@ export const CREATING: Readonly<Record<PostPath, Creates | null>> = {
   '/Home/Battery/booking': 'battery booking',
   '/Home/Battery/sendBookingMail': null,
   '/Home/App/login': null,
+  '/Home/App/logout': null,
+  '/Home/My/delete_account': null,
 };
 
 export function createsOf(path: string): Creates | null {

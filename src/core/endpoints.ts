@@ -800,6 +800,10 @@ export interface PostEndpoints {
     Envelope<BatteryBookingResult>
   >;
   '/Home/Battery/sendBookingMail': Call<{ booking_id: Loose }, Envelope>;
+  /** Ends the calling token; answered alike whether or not it was still live. */
+  '/Home/App/logout': Call<Record<string, never>, Envelope>;
+  /** Removes the rider's personal data and ends every session of theirs. */
+  '/Home/My/delete_account': Call<Record<string, never>, Envelope>;
   '/Home/App/login': Call<
     {
       telephone: string;
@@ -949,4 +953,6 @@ export const publicPaths: readonly string[] = [
   '/Home/My/email_code',
   '/Home/App/login',
   '/Home/App/store_list',
+  // A sign-out goes out as the app forgets the token: a token already ended gets no -1 for it.
+  '/Home/App/logout',
 ];
