@@ -106,7 +106,9 @@ test('after Delete Account the same number signs in as a new rider', async ({ pa
   await expect(screen(page)).toHaveClass(/entry-screen/);
   await expect(page.locator('ion-toast')).toContainText('Your account has been deleted.');
 
-  // No address is on file for the number any more: the rider gives one, as a new rider does.
+  // No address is on file for the number any more: the rider gives one, as a new rider does. The
+  // number's code limits outlive the account: the rider asks again once a new code may be sent.
+  await dev.clock(41_000);
   await signIn(page, dev, FIRST.telephone, 'rider@ridora.test');
   await expect(screen(page).getByRole('heading', { name: 'Select your e-bike' })).toBeVisible();
   await expect(screen(page).locator('.plan-carousel')).toHaveCount(0);
