@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { CHANGE_MSG } from './contact-change.ts';
 import { RESEND_AFTER_MS, WRONG_TRIES } from './codes.ts';
-import { freshServiceEachTest, get, lastCode, post, requestCode, type Headers } from './testkit.ts';
+import {
+  freshServiceEachTest,
+  get,
+  lastCode,
+  post,
+  signInWithCode,
+  type Headers,
+} from './testkit.ts';
 
 const RIDER = '0412345678';
 const RIDER_EMAIL = 'rider@ridora.test';
@@ -24,17 +31,8 @@ const userInfo = async (headers: Headers) =>
   (await get(svc.app, '/Home/My/information', {}, headers)).json.info.user_info;
 
 /** Signs in with the mailed code and gives the rider id the service answers with. */
-async function signIn(telephone: string, email: string) {
-  const email_code = await requestCode(svc.app, telephone, email);
-  const { json } = await post(svc.app, '/Home/App/login', {
-    telephone,
-    email,
-    email_code,
-    bind_city: '',
-    update_token: 1,
-  });
-  return json.uid as number;
-}
+const signIn = async (telephone: string, email: string) =>
+  (await signInWithCode(svc.app, telephone, email)).uid as number;
 
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
 

@@ -9,6 +9,7 @@ import {
   post,
   requestCode,
   session,
+  signInWithCode,
   type Headers,
 } from './testkit.ts';
 import type { OutboxMessage } from './worlds.ts';
@@ -31,14 +32,7 @@ async function live(headers: Headers): Promise<boolean> {
 const advance = (ms: number) => post(svc.app, '/dev/clock', { advance_ms: ms });
 
 async function signIn(telephone: string, email: string) {
-  const email_code = await requestCode(svc.app, telephone, email);
-  const { json } = await post(svc.app, '/Home/App/login', {
-    telephone,
-    email,
-    email_code,
-    bind_city: 'Melbourne',
-    update_token: 1,
-  });
+  const json = await signInWithCode(svc.app, telephone, email, 'Melbourne');
   expect(json.status).toBe(1);
   return json as { uid: number; token: string };
 }

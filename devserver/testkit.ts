@@ -61,6 +61,24 @@ export async function requestCode(
   return (await lastCode(app, email, headers)) as string;
 }
 
+/** Signs in with a freshly mailed code, as the app does; the sign-in reply. */
+export async function signInWithCode(
+  app: FastifyInstance,
+  telephone: string,
+  email: string,
+  bind_city = '',
+) {
+  const email_code = await requestCode(app, telephone, email);
+  const { json } = await post(app, '/Home/App/login', {
+    telephone,
+    email,
+    email_code,
+    bind_city,
+    update_token: 1,
+  });
+  return json;
+}
+
 /** Sets a scenario flag; JSON, so a record value arrives as one. */
 export async function scenario(app: FastifyInstance, name: string, value: unknown) {
   const res = await app.inject({ method: 'POST', url: '/dev/scenario', payload: { name, value } });
