@@ -473,7 +473,10 @@ test.describe('faults in the load sequence', () => {
       // Until cleared: the browser itself retries a request whose connection dropped.
       await dev.fault('/Home/App/store_list', kind, { times: 0 });
       await page.goto('/pages/store/index');
-      await expect(screen(page).getByRole('status')).toHaveText('loading');
+      // No reply at all is the offline home; an answer that is no store list keeps it loading.
+      await expect(screen(page).getByRole('status')).toHaveText(
+        kind === 'drop' ? /^Offline/ : 'loading',
+      );
       await expect
         .poll(async () => (await dev.requests('/Home/App/store_list')).length)
         .toBeGreaterThan(asked);
