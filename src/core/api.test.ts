@@ -15,7 +15,7 @@ function setup(
   answer: (sent: Sent) => Promise<Response> | Response,
   codes: [number, number] = [236, 237],
   versionCode = async () => Math.max(...codes),
-  online?: () => boolean,
+  online?: () => boolean | Promise<boolean>,
 ) {
   const sent: Sent[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
@@ -252,6 +252,22 @@ describe('server client: what became of a send', () => {
     expect(await send).toBeUndefined();
     expect(sent).toHaveLength(0);
     expect(calls.toasts).toEqual([NOT_SENT]);
+  });
+
+  it('a phone that never says whether it has a network is tried after a second', async () => {
+    vi.useFakeTimers();
+    const { sent } = setup(
+      () => json({ status: 1 }),
+      [236, 237],
+      undefined,
+      () => new Promise<boolean>(() => {}),
+    );
+    const send = postForm('/Home/App/booking', BOOKING);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await send).toBeDefined();
+    expect(sent).toHaveLength(1);
   });
 
   it('a send that creates nothing is not sent whatever fails', async () => {

@@ -3,11 +3,13 @@
 import type { Envelope, GetEndpoints, GetPath, Params, PostEndpoints, PostPath } from './endpoints';
 import { createsOf, unansweredWords, type Creates } from './creating';
 import { same } from './format';
+import { within } from './in-time';
 import { forgetIntents, intentKey, settleIntent } from './intents';
 import { forgetPlans } from './plan-cache';
 import { resetTo } from './nav';
 import { getText } from './store';
 import { ui, type ToastIcon } from './ui';
+import { navigatorOnline } from '@/platform/shell';
 
 export interface Identity {
   appName: string;
@@ -83,8 +85,6 @@ export function isOk(reply: { status?: unknown } | null | undefined): boolean {
 
 /** What a rider is told when a send of theirs did not go through and the server said nothing. */
 export const NOT_SENT = 'The request could not be sent. Please try again.';
-
-export type { Creates };
 
 /** A send that creates something, answered by no envelope although it may have reached the service. */
 export interface Unanswered extends Envelope {
@@ -213,15 +213,8 @@ function shownMessage(msg: unknown): string {
 }
 
 /** The phone's word on its network, in time: no word within a second counts as online. */
-async function reportsOnline(online: ApiConfig['online']): Promise<boolean> {
-  const ask = online ?? (() => globalThis.navigator?.onLine !== false);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<true>((resolve) => (timer = setTimeout(() => resolve(true), 1000)));
-  try {
-    return await Promise.race([Promise.resolve(ask()).catch(() => true), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+function reportsOnline(online: ApiConfig['online'] = navigatorOnline): Promise<boolean> {
+  return within(Promise.resolve().then(online), 1000, true);
 }
 
 async function request(

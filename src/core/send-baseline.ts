@@ -1,6 +1,7 @@
 // What the service held before a creating send first went, so that the check after no answer can
 // tell the record this send made from those already there. The reading stands while the same form
 // is retried after an unknown outcome: read again then, it could already hold the first try's record.
+import { within } from './in-time';
 
 /** How long a send waits for the reading: without it the check can only say it cannot tell. */
 export const BASELINE_WAIT_MS = 3000;
@@ -22,7 +23,7 @@ export function createBaseline<T>(
   return {
     async take(form) {
       if (held?.form === form && held.unknown) return held.before;
-      held = { form, before: await within(read(), waitMs), unknown: false };
+      held = { form, before: await within(read(), waitMs, undefined), unknown: false };
       return held.before;
     },
     unknown() {
@@ -32,17 +33,4 @@ export function createBaseline<T>(
       held = undefined;
     },
   };
-}
-
-/** The reading if it comes in time and at all; a hanging network must not hold the send. */
-async function within<T>(reading: Promise<T | undefined>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  try {
-    return await Promise.race([reading.catch(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
